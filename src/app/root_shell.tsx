@@ -1,0 +1,60 @@
+import { IonApp } from '@ionic/react';
+import { lazy, type ReactNode, Suspense, useMemo, useState } from 'react';
+import { BlocScope } from '../platform/bloc_react';
+import { openPreferences } from '../platform/preferences';
+import { DialogContext, DialogHost } from '../utilities/alert_dialog';
+import { NetworkRepository } from '../utilities/network_repository';
+import { LoginBloc } from '../login/bloc';
+import { LoginPage } from '../login/page';
+import { type AppServices, AppServicesContext, type ScreenName } from './services';
+
+// The schedule screen's code loads only when it is needed, so the login screen starts light.
+const HomeScreen = lazy(() => import('./home_screen'));
+
+export type ShellTheme = 'login-app' | 'logged-in-app';
+
+function Screen(props: { name: ScreenName }): ReactNode {
+  if (props.name === 'login') {
+    return (
+      <BlocScope create={() => new LoginBloc(new NetworkRepository())}>
+        <LoginPage />
+      </BlocScope>
+    );
+  }
+  return (
+    <Suspense fallback={null}>
+      <HomeScreen />
+    </Suspense>
+  );
+}
+
+/** One root shell for the whole run; sign-in and logout replace the page inside it. */
+export function RootShell(props: { theme: ShellTheme; first: ScreenName }): ReactNode {
+  const [page, setPage] = useState({ name: props.first, generation: 0 });
+  const dialogs = useMemo(() => new DialogContext(), []);
+  const services = useMemo<AppServices>(
+    () => ({
+      replace: (name) => setPage((current) => ({ name, generation: current.generation + 1 })),
+      dialogs,
+      openPreferences,
+      now: () => new Date(),
+    }),
+    [dialogs],
+  );
+  return (
+    <IonApp className={props.theme}>
+      <AppServicesContext.Provider value={services}>
+        <Screen key={page.generation} name={page.name} />
+        <DialogHost context={dialogs} />
+      </AppServicesContext.Provider>
+    </IonApp>
+  );
+}
+
+export function LoginApp(): ReactNode {
+  return <RootShell theme="login-app" first="login" />;
+}
+
+export function LoggedInApp(): ReactNode {
+  return <RootShell theme="logged-in-app" first="home" />;
+}

@@ -1,0 +1,22 @@
+import { createContext, useContext } from 'react';
+import type { Preferences } from '../platform/preferences';
+import type { DialogContext } from '../utilities/alert_dialog';
+
+export type ScreenName = 'login' | 'home';
+
+/** What a page needs from the shell around it; login and home meet only through `replace`. */
+export interface AppServices {
+  /** Replaces the current page by a fresh one (new scope, bloc and repository). Never a push. */
+  replace(screen: ScreenName): void;
+  readonly dialogs: DialogContext;
+  openPreferences(): Promise<Preferences>;
+  now(): Date;
+}
+
+export const AppServicesContext = createContext<AppServices | null>(null);
+
+export function useAppServices(): AppServices {
+  const services = useContext(AppServicesContext);
+  if (services === null) throw new Error('no app services above this page');
+  return services;
+}

@@ -1,0 +1,15 @@
+import type { JsonObject } from '../platform/json';
+
+export abstract class HomeEvents {}
+
+export class ListShow extends HomeEvents {
+  constructor(
+    readonly token: string | undefined,
+    readonly body: JsonObject,
+  ) {
+    super();
+  }
+  override toString(): string {
+    return 'ListDataLoad';
+  }
+}

@@ -1,0 +1,185 @@
+import { IonDatetime, IonModal } from '@ionic/react';
+import { format } from 'date-fns';
+import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
+import { onBack } from '../platform/back';
+import { ALL_OT, FIRST_DAY, type HomePageState, LAST_DAY } from './page_state';
+
+const PICKER_DAY = 'yyyy-MM-dd';
+
+/** The filter bar: Me/All toggle, date button, theatre drop-down, spread over the width. */
+export function FilterBar(props: { state: HomePageState }): ReactNode {
+  const { state } = props;
+  return (
+    <div className="filter-bar">
+      <div className="filter-bar__toggle-box">
+        {state.showAll ? <AllSwitch state={state} /> : <MeSwitch state={state} />}
+      </div>
+      <div className="filter-bar__date-box">
+        <DateButton state={state} />
+      </div>
+      <div className="filter-bar__ot-box">
+        <OtDropDown state={state} />
+      </div>
+    </div>
+  );
+}
+
+function AllSwitch(props: { state: HomePageState }): ReactNode {
+  return (
+    <button
+      type="button"
+      className="doctor-toggle doctor-toggle--all"
+      aria-label="All"
+      onClick={() => props.state.toggleDoctorFilter()}
+    >
+      <span className="doctor-toggle__spacer" />
+      <span className="doctor-toggle__text">All</span>
+      <span className="doctor-toggle__knob" />
+    </button>
+  );
+}
+
+function MeSwitch(props: { state: HomePageState }): ReactNode {
+  return (
+    <button
+      type="button"
+      className="doctor-toggle doctor-toggle--me"
+      aria-label="Me"
+      onClick={() => props.state.toggleDoctorFilter()}
+    >
+      <span className="doctor-toggle__knob" />
+      <span className="doctor-toggle__text">Me</span>
+    </button>
+  );
+}
+
+function DateButton(props: { state: HomePageState }): ReactNode {
+  const { state } = props;
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <button type="button" className="date-button" onClick={() => setOpen(true)}>
+        {state.dateLabel}
+      </button>
+      <DatePicker
+        open={open}
+        initial={state.selectedDate}
+        onClose={(chosen) => {
+          setOpen(false);
+          state.applySelectedDate(chosen);
+        }}
+      />
+    </>
+  );
+}
+
+/** A modal calendar; yields the chosen day at local midnight, or undefined when cancelled. */
+function DatePicker(props: { open: boolean; initial: Date; onClose: (chosen: Date | undefined) => void }): ReactNode {
+  const { open, initial, onClose } = props;
+  const picked = useRef<string | undefined>(undefined);
+  const decided = useRef(false);
+  useEffect(() => {
+    if (!open) return;
+    picked.current = undefined;
+    decided.current = false;
+  }, [open]);
+  const finish = (confirmed: boolean): void => {
+    if (decided.current) return;
+    decided.current = true;
+    const value = confirmed ? (picked.current ?? format(initial, PICKER_DAY)) : undefined;
+    if (value === undefined) {
+      onClose(undefined);
+      return;
+    }
+    const [y, m, d] = value.slice(0, 10).split('-').map(Number) as [number, number, number];
+    onClose(new Date(y, m - 1, d));
+  };
+  return (
+    <IonModal
+      isOpen={open}
+      className="date-picker-modal"
+      onDidDismiss={() => finish(false)}
+      aria-label="Choose a day"
+    >
+      {open ? (
+        <IonDatetime
+          className="date-picker"
+          presentation="date"
+          value={format(initial, PICKER_DAY)}
+          min={format(FIRST_DAY, PICKER_DAY)}
+          max={format(LAST_DAY, PICKER_DAY)}
+          locale="en-US"
+          firstDayOfWeek={0}
+          showDefaultButtons
+          cancelText="Cancel"
+          doneText="OK"
+          onIonChange={(event) => {
+            const value = event.detail.value;
+            picked.current = typeof value === 'string' ? value : undefined;
+            finish(true);
+          }}
+          onIonCancel={() => finish(false)}
+        />
+      ) : null}
+    </IonModal>
+  );
+}
+
+function OtDropDown(props: { state: HomePageState }): ReactNode {
+  const { state } = props;
+  const [open, setOpen] = useState(false);
+  const listId = useId();
+  const list = state.surgeryList;
+  useEffect(() => {
+    if (!open) return;
+    return onBack(() => setOpen(false));
+  }, [open]);
+  if (list === undefined) return <div className="ot-dropdown ot-dropdown--empty" />;
+  const shown = state.shownTheatre();
+  return (
+    <div className="ot-dropdown">
+      <button
+        type="button"
+        role="combobox"
+        className="ot-dropdown__button"
+        aria-label="Operating theatre"
+        aria-haspopup="listbox"
+        aria-expanded={open}
+        aria-controls={listId}
+        onClick={() => setOpen((o) => !o)}
+      >
+        <span className={shown === undefined ? 'ot-dropdown__hint' : 'ot-dropdown__value'}>{shown ?? ALL_OT}</span>
+        <span className="ot-dropdown__arrow" aria-hidden="true" />
+      </button>
+      {open ? (
+        <>
+          <button
+            type="button"
+            className="ot-dropdown__scrim"
+            aria-label="Close the theatre list"
+            tabIndex={-1}
+            onClick={() => setOpen(false)}
+          />
+          <div id={listId} role="listbox" className="ot-dropdown__list" aria-label="Operating theatre">
+            {list.model.otList.map((entry, index) => (
+              <button
+                // biome-ignore lint/suspicious/noArrayIndexKey: names may repeat; the position is the identity
+                key={index}
+                type="button"
+                role="option"
+                aria-selected={entry.shortName === shown}
+                className="ot-dropdown__option"
+                onClick={() => {
+                  setOpen(false);
+                  state.chooseTheatre(entry.shortName);
+                }}
+              >
+                <span className="ot-dropdown__option-text">{entry.shortName}</span>
+              </button>
+            ))}
+          </div>
+        </>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,48 @@
+import { Bloc } from '../platform/bloc';
+import { debugLog } from '../platform/log';
+import type { ApiResult, NetworkRepository } from '../utilities/network_repository';
+import { GetUserInfo, LoginButtonClicked, type LoginEvents } from './events';
+import {
+  ConnectionFailedState,
+  GetUserInfoSuccessState,
+  LoginButtonClickedSuccessState,
+  LoginInitialState,
+  type LoginStates,
+  NetworkErrorState,
+} from './states';
+
+export class LoginBloc extends Bloc<LoginEvents, LoginStates> {
+  eventCount = 0n;
+
+  constructor(readonly repository: NetworkRepository) {
+    super(new LoginInitialState());
+  }
+
+  protected async handle(event: LoginEvents, emit: (state: LoginStates) => void): Promise<void> {
+    this.eventCount += 1n;
+    let result: ApiResult;
+    let success: (response: ApiResult & { kind: 'response' }) => LoginStates;
+    if (event instanceof LoginButtonClicked) {
+      result = await this.repository.getTokenFromApi(event.email, event.password);
+      success = (response) => new LoginButtonClickedSuccessState(response);
+    } else if (event instanceof GetUserInfo) {
+      result = await this.repository.getUserInfoFromApi(event.token ?? '');
+      success = (response) => new GetUserInfoSuccessState(response);
+    } else {
+      return;
+    }
+    if (result.kind === 'failure') {
+      // Without this the screen would wait forever for an answer that never comes.
+      emit(new ConnectionFailedState('Unable to reach the server.', this.eventCount));
+      return;
+    }
+    const status = String(result.statusCode);
+    debugLog(status);
+    if (status === '200') {
+      debugLog(`Before parsing${result.toString()}`);
+      emit(success(result));
+    } else {
+      emit(new NetworkErrorState('Failed to Login.', this.eventCount));
+    }
+  }
+}

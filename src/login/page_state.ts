@@ -1,0 +1,146 @@
+import { parseJsonObject } from '../platform/json';
+import { errorLog } from '../platform/log';
+import type { Preferences } from '../platform/preferences';
+import { GenerateToken } from '../models/generate_token';
+import { UserInfo } from '../models/user_info';
+import type { DialogContext } from '../utilities/alert_dialog';
+import { Utils } from '../utilities/utils';
+import type { LoginBloc } from './bloc';
+import { GetUserInfo, LoginButtonClicked } from './events';
+import {
+  ConnectionFailedState,
+  GetUserInfoSuccessState,
+  LoginButtonClickedSuccessState,
+  type LoginStates,
+  NetworkErrorState,
+} from './states';
+
+export class TextController {
+  text = '';
+}
+
+export interface LoginView {
+  readonly loading: boolean;
+  /** The store is open and the bloc found: the button may be pressed. */
+  readonly ready: boolean;
+}
+
+export interface LoginPageDeps {
+  lookupBloc(): LoginBloc;
+  openPreferences(): Promise<Preferences>;
+  navigateToHomeScreen(): void;
+  readonly dialogs: DialogContext;
+}
+
+export const REFUSED_MESSAGE = 'Username OR Password is Incorrect.';
+export const NO_ROLE_MESSAGE = 'You do not have surgeon app role assigned.';
+export const UNREACHABLE_MESSAGE = 'Unable to reach the server. Please try again.';
+
+export class LoginPageState {
+  readonly emailController = new TextController();
+  readonly passwordController = new TextController();
+  loginBloc: LoginBloc | undefined;
+  preferences: Preferences | undefined;
+  generateToken: GenerateToken | undefined;
+  userInfo: UserInfo | undefined;
+
+  private view: LoginView = { loading: false, ready: false };
+  private readonly listeners = new Set<() => void>();
+  private detach: (() => void) | undefined;
+
+  constructor(private readonly deps: LoginPageDeps) {}
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly snapshot = (): LoginView => this.view;
+
+  get loading(): boolean {
+    return this.view.loading;
+  }
+
+  async init(): Promise<void> {
+    this.preferences = await this.deps.openPreferences();
+    const bloc = this.deps.lookupBloc();
+    this.loginBloc = bloc;
+    let first = true;
+    this.detach = bloc.subscribe((state) => {
+      if (first) {
+        first = false;
+        return;
+      }
+      this.react(state);
+    });
+    this.change({ ready: true });
+  }
+
+  dispose(): void {
+    this.detach?.();
+    this.detach = undefined;
+  }
+
+  signIn(): void {
+    const bloc = this.loginBloc;
+    if (bloc === undefined || this.view.loading) return;
+    this.change({ loading: true });
+    bloc.add(new LoginButtonClicked(this.emailController.text, this.passwordController.text));
+  }
+
+  /** Runs once per delivered state, before the redraw it causes. */
+  react(state: LoginStates): void {
+    if (state instanceof LoginButtonClickedSuccessState) {
+      this.change({ loading: false });
+      try {
+        this.generateToken = GenerateToken.fromJson(parseJsonObject(state.response.body));
+      } catch (error) {
+        errorLog(error);
+        return;
+      }
+      this.loginBloc?.add(new GetUserInfo(this.generateToken.accessToken));
+    } else if (state instanceof GetUserInfoSuccessState) {
+      this.onUserInfo(state);
+    } else if (state instanceof NetworkErrorState) {
+      this.change({ loading: false });
+      void Utils.alertMessage(this.deps.dialogs, REFUSED_MESSAGE.toUpperCase());
+    } else if (state instanceof ConnectionFailedState) {
+      this.change({ loading: false });
+      void Utils.alertMessage(this.deps.dialogs, UNREACHABLE_MESSAGE.toUpperCase());
+    }
+  }
+
+  navigateToHomeScreen(): void {
+    this.deps.navigateToHomeScreen();
+  }
+
+  private onUserInfo(state: GetUserInfoSuccessState): void {
+    const preferences = this.preferences;
+    if (preferences === undefined) return;
+    let user: NonNullable<NonNullable<UserInfo['model']>['user']>;
+    try {
+      this.userInfo = UserInfo.fromJson(parseJsonObject(state.response.body));
+      const found = this.userInfo.model?.user;
+      if (found === undefined) throw new Error('the user-info answer holds no user');
+      user = found;
+    } catch (error) {
+      errorLog(error);
+      return;
+    }
+    preferences.set('user_id', user.employeeId);
+    if (user.isSurgeonAppAssigned === false) {
+      void Utils.alertMessage(this.deps.dialogs, NO_ROLE_MESSAGE.toUpperCase());
+    } else if (user.isSurgeonAppAssigned === true) {
+      preferences.set('token', this.generateToken?.accessToken);
+      preferences.set('login', true);
+      this.navigateToHomeScreen();
+    } else {
+      errorLog(new Error('the user record does not say whether the surgeon app role is assigned'));
+    }
+  }
+
+  private change(patch: Partial<LoginView>): void {
+    this.view = { ...this.view, ...patch };
+    for (const listener of this.listeners) listener();
+  }
+}

@@ -1,0 +1,89 @@
+// The state-machine pattern: events queued and handled strictly one at a time, at most one
+// state per event, equal states dropped, observers get the current state at once.
+
+export interface BlocState {
+  /** Values compared for equality; the class is compared too. */
+  props(): readonly unknown[];
+}
+
+export function statesEqual(a: BlocState, b: BlocState): boolean {
+  if (a.constructor !== b.constructor) return false;
+  const pa = a.props();
+  const pb = b.props();
+  if (pa.length !== pb.length) return false;
+  for (let i = 0; i < pa.length; i++) if (!Object.is(pa[i], pb[i])) return false;
+  return true;
+}
+
+export abstract class Bloc<E, S extends BlocState> {
+  private current: S;
+  private readonly observers = new Set<(state: S) => void>();
+  private readonly queue: E[] = [];
+  private running = false;
+  private closed = false;
+
+  constructor(initial: S) {
+    this.current = initial;
+  }
+
+  get state(): S {
+    return this.current;
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  add(event: E): void {
+    if (this.closed) return;
+    this.queue.push(event);
+    if (!this.running) void this.drain();
+  }
+
+  subscribe(observer: (state: S) => void): () => void {
+    this.observers.add(observer);
+    observer(this.current);
+    return () => {
+      this.observers.delete(observer);
+    };
+  }
+
+  close(): void {
+    this.closed = true;
+    this.queue.length = 0;
+    this.observers.clear();
+  }
+
+  protected abstract handle(event: E, emit: (state: S) => void): Promise<void>;
+
+  /** The error hook: a failed handling ends without a state and the queue goes on. */
+  protected onError(_error: unknown): void {}
+
+  private emit(state: S): void {
+    if (statesEqual(state, this.current)) return;
+    this.current = state;
+    if (this.closed) return;
+    for (const observer of [...this.observers]) observer(state);
+  }
+
+  private async drain(): Promise<void> {
+    this.running = true;
+    try {
+      while (this.queue.length > 0 && !this.closed) {
+        const event = this.queue.shift() as E;
+        let emitted = false;
+        try {
+          await this.handle(event, (state) => {
+            if (emitted) return;
+            emitted = true;
+            this.emit(state);
+          });
+        } catch (error) {
+          this.onError(error);
+        }
+      }
+    } finally {
+      this.running = false;
+    }
+  }
+}

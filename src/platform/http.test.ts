@@ -1,0 +1,250 @@
+import { createServer, type IncomingHttpHeaders, type RequestListener } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import { charsetOf, decodeBody, fetchHttpClient, type HttpResponse, type HttpResult, HttpTimeoutError } from './http';
+
+const utf8 = (text: string) => new TextEncoder().encode(text);
+
+describe('charsetOf', () => {
+  it.each([
+    [null, 'iso-8859-1'],
+    ['', 'iso-8859-1'],
+    ['application/json', 'iso-8859-1'],
+    ['application/problem+json', 'iso-8859-1'],
+    ['text/plain', 'iso-8859-1'],
+    ['application/json; charset=utf-8', 'utf-8'],
+    ['text/plain;charset=UTF8', 'utf-8'],
+    ['application/json; charset="utf-8"', 'utf-8'],
+    ['application/json; format=compact; Charset = UTF-8', 'utf-8'],
+    ['text/plain; charset=us-ascii', 'us-ascii'],
+    ['text/html; charset=ISO-8859-1', 'iso-8859-1'],
+    ['application/json; charset=koi8-r', 'iso-8859-1'],
+    ['application/json; charset=windows-1252', 'iso-8859-1'],
+  ])('%s → %s', (contentType, expected) => {
+    expect(charsetOf(contentType)).toBe(expected);
+  });
+});
+
+describe('decodeBody', () => {
+  it.each([
+    ['application/json', 'Ã©'],
+    ['text/plain', 'Ã©'],
+    [null, 'Ã©'],
+    ['application/json; charset=utf-8', 'é'],
+    ['text/plain; charset=UTF8', 'é'],
+    ['application/json; charset="utf-8"', 'é'],
+    ['text/plain; charset=iso-8859-1', 'Ã©'],
+    ['text/plain; charset=x-unknown', 'Ã©'],
+  ])('a UTF-8 é under %s reads as %s', (contentType, expected) => {
+    expect(decodeBody(utf8('é'), contentType)).toBe(expected);
+  });
+
+  it.each([
+    ['a bad continuation byte', [0xc3, 0x28]],
+    ['a byte never used in UTF-8', [0x61, 0xff]],
+    ['a sequence cut short', [0xe4, 0xb8]],
+    ['an encoded surrogate', [0xed, 0xa0, 0x80]],
+  ])('malformed UTF-8 under utf-8 throws: %s', (_name, bytes) => {
+    expect(() => decodeBody(new Uint8Array(bytes), 'application/json; charset=utf-8')).toThrow();
+  });
+
+  it('reads US-ASCII and refuses bytes above 0x7F under it', () => {
+    expect(decodeBody(utf8('{"a":1}'), 'text/plain; charset=us-ascii')).toBe('{"a":1}');
+    expect(() => decodeBody(utf8('é'), 'text/plain; charset=us-ascii')).toThrow();
+  });
+
+  it('maps every Latin-1 byte to the same code point, 0x80-0x9F included, across long bodies', () => {
+    // Long enough to cross the decoder's chunk boundary.
+    const bytes = new Uint8Array(70_000).map((_, i) => i % 256);
+    const text = decodeBody(bytes, 'text/plain');
+    expect(text).toHaveLength(bytes.length);
+    expect(text.charCodeAt(0x80)).toBe(0x80);
+    expect(text.charCodeAt(0x9f)).toBe(0x9f);
+    for (let i = 0; i < bytes.length; i++) {
+      if (text.charCodeAt(i) !== bytes[i]) throw new Error(`byte ${i} decoded as ${text.charCodeAt(i)}`);
+    }
+  });
+});
+
+interface Received {
+  method: string | undefined;
+  url: string | undefined;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+}
+
+interface TestServer {
+  url: string;
+  received: Received[];
+}
+
+const servers: { close(): Promise<void> }[] = [];
+
+afterEach(async () => {
+  await Promise.all(servers.splice(0).map((s) => s.close()));
+});
+
+/** A loopback server that records every request it gets, then answers with `answer`. */
+async function serve(answer: RequestListener): Promise<TestServer> {
+  const received: Received[] = [];
+  const server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      received.push({ method: req.method, url: req.url, headers: req.headers, body: Buffer.concat(chunks) });
+      answer(req, res);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  servers.push({
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  });
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, received };
+}
+
+function expectResponse(result: HttpResult): HttpResponse {
+  if (result.kind !== 'response') throw new Error(`expected a response, got a failure: ${String(result.error)}`);
+  return result;
+}
+
+describe('fetchHttpClient', () => {
+  it('sends a POST body as UTF-8 text labelled text/plain; charset=utf-8', async () => {
+    const server = await serve((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
+      res.end('{"name":"Zoë 中"}');
+    });
+    const body = '{"username":"","password":"pä\\"ss\\\\中😀"}';
+    const result = expectResponse(
+      await fetchHttpClient({ method: 'POST', url: `${server.url}/api/token`, body, timeoutMs: 5000 }),
+    );
+    expect(result.statusCode).toBe(200);
+    expect(result.body).toBe('{"name":"Zoë 中"}');
+    expect(result.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    const [request] = server.received;
+    expect(request?.method).toBe('POST');
+    expect(request?.url).toBe('/api/token');
+    expect(request?.headers['content-type']).toBe('text/plain; charset=utf-8');
+    expect(request?.body.equals(Buffer.from(body, 'utf8'))).toBe(true);
+  });
+
+  it('sends a GET with the given header and without body or content type', async () => {
+    const server = await serve((_req, res) => res.end('ok'));
+    const result = await fetchHttpClient({
+      method: 'GET',
+      url: `${server.url}/api/talvora/v1/userInfo`,
+      headers: { 'vexa-auth-token': 'tok-1.2.3' },
+      timeoutMs: 5000,
+    });
+    expect(expectResponse(result).body).toBe('ok');
+    const [request] = server.received;
+    expect(request?.method).toBe('GET');
+    expect(request?.headers['vexa-auth-token']).toBe('tok-1.2.3');
+    expect(request?.headers['content-type']).toBeUndefined();
+    expect(request?.body).toHaveLength(0);
+  });
+
+  it.each([401, 404, 500])('returns a %i answer as a response with its body', async (status) => {
+    const server = await serve((_req, res) => {
+      res.writeHead(status, { 'content-type': 'text/plain' });
+      res.end('refused');
+    });
+    const result = expectResponse(await fetchHttpClient({ method: 'GET', url: server.url, timeoutMs: 5000 }));
+    expect(result.statusCode).toBe(status);
+    expect(result.body).toBe('refused');
+  });
+
+  it('returns a 302 as a response and does not follow it', async () => {
+    const target = await serve((_req, res) => res.end('moved here'));
+    const server = await serve((_req, res) => {
+      res.writeHead(302, { location: `${target.url}/elsewhere` });
+      res.end();
+    });
+    const result = await fetchHttpClient({
+      method: 'GET',
+      url: server.url,
+      headers: { 'vexa-auth-token': 'secret' },
+      timeoutMs: 5000,
+    });
+    expect(expectResponse(result).statusCode).toBe(302);
+    expect(target.received).toHaveLength(0);
+  });
+
+  it('sends no cookie back after a Set-Cookie', async () => {
+    const server = await serve((_req, res) => {
+      res.writeHead(200, { 'set-cookie': 'sid=abc123; Path=/' });
+      res.end();
+    });
+    await fetchHttpClient({ method: 'GET', url: server.url, timeoutMs: 5000 });
+    await fetchHttpClient({ method: 'GET', url: server.url, timeoutMs: 5000 });
+    expect(server.received).toHaveLength(2);
+    expect(server.received[1]?.headers.cookie).toBeUndefined();
+  });
+
+  it('gives every response the same text form, without status or body', async () => {
+    const server = await serve((req, res) => {
+      if (req.url === '/a') {
+        res.writeHead(200);
+        res.end('body-alpha');
+      } else {
+        res.writeHead(418);
+        res.end('body-beta');
+      }
+    });
+    const a = expectResponse(await fetchHttpClient({ method: 'GET', url: `${server.url}/a`, timeoutMs: 5000 }));
+    const b = expectResponse(await fetchHttpClient({ method: 'GET', url: `${server.url}/b`, timeoutMs: 5000 }));
+    expect(String(a)).toBe(String(b));
+    for (const part of ['200', '418', 'body-alpha', 'body-beta']) expect(String(a)).not.toContain(part);
+  });
+
+  describe('failures', () => {
+    const cases: [string, () => Promise<string>][] = [
+      [
+        'a connection destroyed mid-body',
+        async () =>
+          (
+            await serve((_req, res) => {
+              res.writeHead(200, { 'content-length': '100' });
+              res.write('{"partial":');
+              setTimeout(() => res.socket?.destroy(), 20);
+            })
+          ).url,
+      ],
+      [
+        'malformed UTF-8 under a utf-8 charset',
+        async () =>
+          (
+            await serve((_req, res) => {
+              res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
+              res.end(Buffer.from([0x22, 0xc3, 0x28, 0x22]));
+            })
+          ).url,
+      ],
+      [
+        'a refused connection',
+        async () => {
+          const server = await serve(() => {});
+          await servers.pop()?.close();
+          return server.url;
+        },
+      ],
+      ['an address that is not one', async () => 'not a url'],
+    ];
+
+    it.each(cases)('%s is a failure, not a throw', async (_name, address) => {
+      const result = await fetchHttpClient({ method: 'GET', url: await address(), timeoutMs: 5000 });
+      expect(result.kind).toBe('failure');
+      if (result.kind === 'failure') expect(result.stackTrace).not.toBe('');
+    });
+
+    it('turns a server that never answers into a timeout failure', async () => {
+      const server = await serve(() => {});
+      const result = await fetchHttpClient({ method: 'GET', url: server.url, timeoutMs: 200 });
+      expect(result.kind).toBe('failure');
+      if (result.kind === 'failure') expect(result.error).toBeInstanceOf(HttpTimeoutError);
+    });
+  });
+});

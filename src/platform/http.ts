@@ -1,0 +1,123 @@
+// One request per call, nothing shared between calls, never throws: every outcome is a value.
+
+export interface HttpResponse {
+  readonly kind: 'response';
+  readonly statusCode: number;
+  readonly headers: Headers;
+  readonly body: string;
+  toString(): string;
+}
+
+export interface HttpFailure {
+  readonly kind: 'failure';
+  readonly error: unknown;
+  readonly stackTrace: string;
+}
+
+export type HttpResult = HttpResponse | HttpFailure;
+
+export interface HttpRequest {
+  readonly method: 'GET' | 'POST';
+  readonly url: string;
+  readonly headers?: Readonly<Record<string, string>>;
+  /** Sent as text/plain; charset=utf-8. */
+  readonly body?: string;
+  readonly timeoutMs: number;
+}
+
+export type HttpClient = (request: HttpRequest) => Promise<HttpResult>;
+
+/** A response has no value equality: its text form is fixed and tells nothing of status or body. */
+class Response_ implements HttpResponse {
+  readonly kind = 'response';
+  constructor(
+    readonly statusCode: number,
+    readonly headers: Headers,
+    readonly body: string,
+  ) {}
+  toString(): string {
+    return 'Instance of HttpResponse';
+  }
+}
+
+export function makeResponse(statusCode: number, headers: Headers, body: string): HttpResponse {
+  return new Response_(statusCode, headers, body);
+}
+
+export function failure(error: unknown): HttpFailure {
+  const stackTrace = (error instanceof Error && error.stack) || new Error().stack || '';
+  return { kind: 'failure', error, stackTrace };
+}
+
+/**
+ * The charset a body is decoded with. No charset parameter (whatever the media type, JSON
+ * included) or an unknown one means ISO-8859-1.
+ */
+export function charsetOf(contentType: string | null): 'utf-8' | 'us-ascii' | 'iso-8859-1' {
+  if (contentType === null) return 'iso-8859-1';
+  const [, ...params] = contentType.split(';');
+  let charset: string | undefined;
+  for (const param of params) {
+    const eq = param.indexOf('=');
+    if (eq < 0) continue;
+    if (param.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
+    charset = param
+      .slice(eq + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1')
+      .toLowerCase();
+  }
+  if (charset === undefined) return 'iso-8859-1';
+  if (charset === 'utf-8' || charset === 'utf8') return 'utf-8';
+  if (charset === 'us-ascii' || charset === 'ascii') return 'us-ascii';
+  return 'iso-8859-1';
+}
+
+export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  const charset = charsetOf(contentType);
+  if (charset === 'utf-8') return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
+  if (charset === 'us-ascii') {
+    for (let i = 0; i < bytes.length; i++) {
+      if ((bytes[i] as number) > 0x7f) throw new TypeError('the body is not US-ASCII');
+    }
+  }
+  // TextDecoder's "iso-8859-1" is windows-1252; Latin-1 maps each byte to the same code point.
+  let out = '';
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) {
+    out += String.fromCharCode.apply(null, Array.from(bytes.subarray(i, i + chunk)));
+  }
+  return out;
+}
+
+export class HttpTimeoutError extends Error {
+  override name = 'HttpTimeoutError';
+}
+
+/** The browser's fetch, with no cookies, no cache and no redirect followed. */
+export const fetchHttpClient: HttpClient = async (request) => {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(new HttpTimeoutError(`no answer within ${request.timeoutMs} ms`)), request.timeoutMs);
+  try {
+    const headers = new Headers(request.headers);
+    if (request.body !== undefined) headers.set('Content-Type', 'text/plain; charset=utf-8');
+    const answer = await fetch(request.url, {
+      method: request.method,
+      headers,
+      body: request.body,
+      signal: controller.signal,
+      credentials: 'omit',
+      cache: 'no-store',
+      redirect: 'manual',
+      referrerPolicy: 'no-referrer',
+    });
+    // A redirect is never followed, so the token header never travels to another origin; a browser
+    // hides the redirect's status (0), Node shows it (3xx): both are answers other than 200.
+    const bytes = new Uint8Array(await answer.arrayBuffer());
+    return makeResponse(answer.status, answer.headers, decodeBody(bytes, answer.headers.get('content-type')));
+  } catch (error) {
+    return failure(controller.signal.aborted ? controller.signal.reason : error);
+  } finally {
+    clearTimeout(timer);
+  }
+};

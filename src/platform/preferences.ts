@@ -1,0 +1,204 @@
+// The persistent key-value store of the sign-in. "login" and "user_id" are plain entries; "token"
+// is encrypted at rest (AES-GCM, with a key the page can use but never read out). Reads come from
+// memory; writes are not awaited by callers but run one after another, in the order made.
+
+export interface PreferenceValues {
+  login: boolean;
+  token: string;
+  user_id: bigint;
+}
+export type PreferenceKey = keyof PreferenceValues;
+
+export interface Preferences {
+  get<K extends PreferenceKey>(key: K): PreferenceValues[K] | undefined;
+  /** `undefined` removes the entry. */
+  set<K extends PreferenceKey>(key: K, value: PreferenceValues[K] | undefined): void;
+  /** Resolves when every write made so far is on disk. */
+  flush(): Promise<void>;
+}
+
+/** Where entries live: the page's local storage, or a stand-in. */
+export interface EntryStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+/** Keeps the one encryption key. */
+export interface KeyStore {
+  load(): Promise<CryptoKey | undefined>;
+  save(key: CryptoKey): Promise<void>;
+}
+
+export class PreferencesError extends Error {
+  override name = 'PreferencesError';
+}
+
+const SEALED_PREFIX = 'sealed1:';
+
+function toBase64(bytes: Uint8Array): string {
+  let s = '';
+  for (let i = 0; i < bytes.length; i++) s += String.fromCharCode(bytes[i] as number);
+  return btoa(s);
+}
+
+function fromBase64(text: string): Uint8Array<ArrayBuffer> {
+  const s = atob(text);
+  const out = new Uint8Array(s.length);
+  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
+  return out;
+}
+
+async function seal(key: CryptoKey, plain: string): Promise<string> {
+  const iv = crypto.getRandomValues(new Uint8Array(12));
+  const cipher = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(plain)));
+  const joined = new Uint8Array(iv.length + cipher.length);
+  joined.set(iv);
+  joined.set(cipher, iv.length);
+  return SEALED_PREFIX + toBase64(joined);
+}
+
+async function unseal(key: CryptoKey, stored: string): Promise<string> {
+  const joined = fromBase64(stored.slice(SEALED_PREFIX.length));
+  const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: joined.subarray(0, 12) }, key, joined.subarray(12));
+  return new TextDecoder().decode(plain);
+}
+
+class StoredPreferences implements Preferences {
+  private chain: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly storage: EntryStorage,
+    private readonly key: CryptoKey,
+    private readonly values: Partial<PreferenceValues>,
+  ) {}
+
+  get<K extends PreferenceKey>(key: K): PreferenceValues[K] | undefined {
+    return this.values[key];
+  }
+
+  set<K extends PreferenceKey>(key: K, value: PreferenceValues[K] | undefined): void {
+    if (value === undefined) delete this.values[key];
+    else this.values[key] = value;
+    this.chain = this.chain.then(() => this.persist(key, value)).catch((error: unknown) => {
+      console.error(`the entry "${key}" could not be stored: ${error instanceof Error ? error.message : String(error)}`);
+    });
+  }
+
+  flush(): Promise<void> {
+    return this.chain;
+  }
+
+  private async persist<K extends PreferenceKey>(key: K, value: PreferenceValues[K] | undefined): Promise<void> {
+    if (value === undefined) this.storage.removeItem(key);
+    else if (key === 'token') this.storage.setItem(key, await seal(this.key, value as string));
+    else this.storage.setItem(key, String(value));
+  }
+}
+
+function readLogin(text: string | null): boolean | undefined {
+  return text === 'true' ? true : text === 'false' ? false : undefined;
+}
+
+function readUserId(text: string | null): bigint | undefined {
+  return text !== null && /^-?\d{1,19}$/.test(text) ? BigInt(text) : undefined;
+}
+
+/** Opens the store: loads (or makes) the key and reads the three entries into memory. */
+export async function openStoredPreferences(storage: EntryStorage, keys: KeyStore): Promise<Preferences> {
+  let key = await keys.load();
+  if (key === undefined) {
+    key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    await keys.save(key);
+  }
+  const values: Partial<PreferenceValues> = {};
+  const login = readLogin(storage.getItem('login'));
+  if (login !== undefined) values.login = login;
+  const userId = readUserId(storage.getItem('user_id'));
+  if (userId !== undefined) values.user_id = userId;
+  const storedToken = storage.getItem('token');
+  let legacyPlainToken = false;
+  if (storedToken !== null) {
+    if (storedToken.startsWith(SEALED_PREFIX)) {
+      try {
+        values.token = await unseal(key, storedToken);
+      } catch {
+        // Sealed with a key that is gone (site data partly cleared): the token is lost, not the store.
+      }
+    } else {
+      values.token = storedToken;
+      legacyPlainToken = true;
+    }
+  }
+  const preferences = new StoredPreferences(storage, key, values);
+  // An earlier plain entry is read as it is, then kept sealed from now on.
+  if (legacyPlainToken) preferences.set('token', values.token);
+  return preferences;
+}
+
+const DB_NAME = 'surgeon-talvora';
+const DB_STORE = 'keys';
+const KEY_ID = 'token-key';
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new PreferencesError('IndexedDB request failed'));
+  });
+}
+
+/** The key lives in IndexedDB as a non-extractable CryptoKey. */
+export const indexedDbKeyStore: KeyStore = {
+  async load() {
+    const db = await openKeyDb();
+    try {
+      const found = await request(db.transaction(DB_STORE, 'readonly').objectStore(DB_STORE).get(KEY_ID));
+      return found instanceof CryptoKey ? found : undefined;
+    } finally {
+      db.close();
+    }
+  },
+  async save(key) {
+    const db = await openKeyDb();
+    try {
+      const tx = db.transaction(DB_STORE, 'readwrite');
+      tx.objectStore(DB_STORE).put(key, KEY_ID);
+      await new Promise<void>((resolve, reject) => {
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error ?? new PreferencesError('IndexedDB write failed'));
+      });
+    } finally {
+      db.close();
+    }
+  },
+};
+
+function openKeyDb(): Promise<IDBDatabase> {
+  if (typeof indexedDB === 'undefined') return Promise.reject(new PreferencesError('IndexedDB is not available'));
+  const req = indexedDB.open(DB_NAME, 1);
+  req.onupgradeneeded = () => req.result.createObjectStore(DB_STORE);
+  return request(req);
+}
+
+let opened: Promise<Preferences> | undefined;
+
+/** The app's one store, opened once per run; every screen's init waits on the same opening. */
+export function openPreferences(): Promise<Preferences> {
+  opened ??= (async () => {
+    let storage: Storage;
+    try {
+      storage = window.localStorage;
+      storage.getItem('login');
+    } catch {
+      throw new PreferencesError('the browser does not allow this page to store data');
+    }
+    try {
+      return await openStoredPreferences(storage, indexedDbKeyStore);
+    } catch (error) {
+      throw new PreferencesError(
+        `the preference store could not be opened: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
+  })();
+  return opened;
+}

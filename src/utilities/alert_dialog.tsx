@@ -1,0 +1,95 @@
+import { IonIcon } from '@ionic/react';
+import { alertCircle } from 'ionicons/icons';
+import { type ReactNode, useEffect, useId, useRef, useSyncExternalStore } from 'react';
+import { onBack } from '../platform/back';
+
+interface OpenDialog {
+  readonly id: number;
+  readonly message: string;
+  readonly closed: () => void;
+}
+
+/** Where dialogs are opened: one per root shell. Each open() stacks a dialog above the others. */
+export class DialogContext {
+  private dialogs: readonly OpenDialog[] = [];
+  private readonly listeners = new Set<() => void>();
+  private nextId = 1;
+
+  open(message: string): Promise<void> {
+    return new Promise((resolve) => {
+      const dialog: OpenDialog = { id: this.nextId++, message, closed: resolve };
+      this.update([...this.dialogs, dialog]);
+    });
+  }
+
+  close(id: number): void {
+    const dialog = this.dialogs.find((d) => d.id === id);
+    if (dialog === undefined) return;
+    this.update(this.dialogs.filter((d) => d.id !== id));
+    dialog.closed();
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly snapshot = (): readonly OpenDialog[] => this.dialogs;
+
+  private update(next: readonly OpenDialog[]): void {
+    this.dialogs = next;
+    for (const listener of this.listeners) listener();
+  }
+}
+
+export function DialogHost(props: { context: DialogContext }): ReactNode {
+  const dialogs = useSyncExternalStore(props.context.subscribe, props.context.snapshot);
+  return dialogs.map((d) => (
+    <AlertDialog key={d.id} message={d.message} onClose={() => props.context.close(d.id)} />
+  ));
+}
+
+function AlertDialog(props: { message: string; onClose: () => void }): ReactNode {
+  const ref = useRef<HTMLDialogElement>(null);
+  const messageId = useId();
+  const { onClose } = props;
+  useEffect(() => {
+    const dialog = ref.current;
+    if (dialog === null) return;
+    if (!dialog.open) dialog.showModal();
+    const removeBack = onBack(onClose);
+    return () => {
+      removeBack();
+      if (dialog.open) dialog.close();
+    };
+  }, [onClose]);
+  return (
+    <dialog
+      ref={ref}
+      className="alert-dialog"
+      role="alertdialog"
+      aria-modal="true"
+      aria-labelledby={messageId}
+      onCancel={(event) => {
+        event.preventDefault();
+        onClose();
+      }}
+      onClick={(event) => {
+        // A tap on the backdrop lands on the dialog element itself, outside its content.
+        if (event.target === event.currentTarget) onClose();
+      }}
+    >
+      <div className="alert-dialog__content">
+        <div className="alert-dialog__badge" aria-hidden="true">
+          <IonIcon icon={alertCircle} />
+        </div>
+        <p id={messageId} className="alert-dialog__message">
+          {props.message}
+        </p>
+        <button type="button" className="alert-dialog__close" onClick={onClose}>
+          {'Close'.toUpperCase()}
+        </button>
+      </div>
+    </dialog>
+  );
+}
