@@ -1,9 +1,19 @@
 import { defineConfig } from 'vite';
 
+// Ionic's packages declare no module free of side effects, so every component would be bundled;
+// their JS modules only define things when used, so unused ones may be dropped.
+const SIDE_EFFECT_FREE =
+  /node_modules\/(?:@ionic\/(?:react|core)|@stencil\/react-output-target|ionicons)\/.*\.js$/;
+
 export default defineConfig({
   build: {
     target: 'es2022',
     assetsInlineLimit: 0,
+    rolldownOptions: {
+      treeshake: {
+        moduleSideEffects: (id: string) => !SIDE_EFFECT_FREE.test(id),
+      },
+    },
   },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },

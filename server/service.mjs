@@ -145,7 +145,17 @@ function envelopeError(status, message) {
  */
 export function parseFault(value) {
   if (!isRecord(value)) throw new TypeError('fault must be an object');
-  const known = ['status', 'body', 'bodyBase64', 'contentType', 'delayMs', 'reset', 'redirectTo', 'scheduleCount', 'times'];
+  const known = [
+    'status',
+    'body',
+    'bodyBase64',
+    'contentType',
+    'delayMs',
+    'reset',
+    'redirectTo',
+    'scheduleCount',
+    'times',
+  ];
   for (const key of Object.keys(value)) {
     if (!known.includes(key)) throw new TypeError(`unknown fault member "${key}"`);
   }
@@ -159,7 +169,8 @@ export function parseFault(value) {
     fault.status = Number(status);
   }
   if (body !== undefined) {
-    if (typeof body !== 'string' && !Buffer.isBuffer(body)) throw new TypeError('fault.body must be text or a Buffer');
+    if (typeof body !== 'string' && !Buffer.isBuffer(body))
+      throw new TypeError('fault.body must be text or a Buffer');
     fault.body = body;
   }
   if (bodyBase64 !== undefined) {
@@ -195,7 +206,8 @@ export function parseFault(value) {
     fault.reset = reset;
   }
   if (redirectTo !== undefined) {
-    if (typeof redirectTo !== 'string' || redirectTo === '') throw new TypeError('fault.redirectTo must be text');
+    if (typeof redirectTo !== 'string' || redirectTo === '')
+      throw new TypeError('fault.redirectTo must be text');
     fault.redirectTo = redirectTo;
   }
   return fault;
@@ -272,7 +284,13 @@ function isFilterValue(value) {
  * @returns {Promise<Service>}
  */
 export async function startService(options = {}) {
-  const { host = '127.0.0.1', port = 0, staticDir, faultsEnabled = false, seedFile = DEFAULT_SEED_FILE } = options;
+  const {
+    host = '127.0.0.1',
+    port = 0,
+    staticDir,
+    faultsEnabled = false,
+    seedFile = DEFAULT_SEED_FILE,
+  } = options;
   if (!LOOPBACK.test(host)) throw new Error(`The demo service listens on loopback only, not on ${host}`);
   const now = options.now ?? (() => new Date());
   let tokenTtlMs = checkTtl(options.tokenTtlMs ?? DEFAULT_TTL_MS);
@@ -352,7 +370,8 @@ export async function startService(options = {}) {
   function tokenAnswer(bodyText) {
     const body = parseJson(bodyText);
     const refused = jsonAnswer(401, { error: 'invalid_grant', message: 'Bad credentials' });
-    if (!isRecord(body) || typeof body.username !== 'string' || typeof body.password !== 'string') return refused;
+    if (!isRecord(body) || typeof body.username !== 'string' || typeof body.password !== 'string')
+      return refused;
     const login = body.username.trim().toLowerCase();
     const account = accounts.find(
       (candidate) => candidate.email.toLowerCase() === login || candidate.username.toLowerCase() === login,
@@ -466,7 +485,11 @@ export async function startService(options = {}) {
    * @param {boolean} [headOnly]
    */
   function send(res, answer, headOnly = false) {
-    res.writeHead(answer.status, { ...CORS, ...answer.headers, 'content-length': String(answer.body.length) });
+    res.writeHead(answer.status, {
+      ...CORS,
+      ...answer.headers,
+      'content-length': String(answer.body.length),
+    });
     res.end(headOnly ? undefined : answer.body);
   }
 
@@ -603,26 +626,30 @@ export async function startService(options = {}) {
     }
   }
 
-  const server = createServer((req, res) => {
-    const target = req.url ?? '/';
-    const pathname = target.split('?')[0] ?? '/';
-    /** @type {Promise<void> | void} */
-    let work = undefined;
+  /**
+   * @param {IncomingMessage} req
+   * @param {ServerResponse} res
+   * @returns {Promise<void>}
+   */
+  async function route(req, res) {
+    const pathname = (req.url ?? '/').split('?')[0] ?? '/';
     if (req.method === 'OPTIONS') {
       req.resume();
       res.writeHead(204, { ...CORS, 'content-length': '0' });
       res.end();
       return;
     }
-    if (pathname === '/api' || pathname.startsWith('/api/')) work = handleApi(req, res, pathname);
-    else if (pathname.startsWith('/__')) {
-      if (faultsEnabled) work = handleControl(req, res, pathname);
-      else {
-        req.resume();
-        send(res, jsonAnswer(404, { error: 'not_found' }));
-      }
-    } else work = handleStatic(req, res, pathname);
-    Promise.resolve(work).catch((error) => {
+    if (pathname === '/api' || pathname.startsWith('/api/')) return handleApi(req, res, pathname);
+    if (pathname.startsWith('/__')) {
+      if (faultsEnabled) return handleControl(req, res, pathname);
+      req.resume();
+      return send(res, jsonAnswer(404, { error: 'not_found' }));
+    }
+    return handleStatic(req, res, pathname);
+  }
+
+  const server = createServer((req, res) => {
+    route(req, res).catch((error) => {
       if (res.headersSent) res.destroy();
       else send(res, jsonAnswer(500, { error: 'internal', message: String(error) }));
     });

@@ -192,8 +192,16 @@ describe('demo service without faults', () => {
 
   describe('userInfo', () => {
     it.each([
-      ['the first surgeon', SURGEON, { fullName: 'José Núñez', employeeId: 1001, isSurgeonAppAssigned: true }],
-      ['the second surgeon', SECOND_SURGEON, { fullName: 'Zoë Ångström', employeeId: 1002, isSurgeonAppAssigned: true }],
+      [
+        'the first surgeon',
+        SURGEON,
+        { fullName: 'José Núñez', employeeId: 1001, isSurgeonAppAssigned: true },
+      ],
+      [
+        'the second surgeon',
+        SECOND_SURGEON,
+        { fullName: 'Zoë Ångström', employeeId: 1002, isSurgeonAppAssigned: true },
+      ],
       ['a user without the role', NURSE, { employeeId: 2001, isSurgeonAppAssigned: false }],
     ])('answers the envelope for %s', async (_name, credentials, expected) => {
       const token = await signIn(service, credentials);
@@ -225,7 +233,10 @@ describe('demo service without faults', () => {
     it.each([
       ['no token header', () => ({})],
       ['an unknown token', () => ({ 'vexa-auth-token': 'not-a-token' })],
-      ['a token with a scheme word', (/** @type {string} */ token) => ({ 'vexa-auth-token': `Bearer ${token}` })],
+      [
+        'a token with a scheme word',
+        (/** @type {string} */ token) => ({ 'vexa-auth-token': `Bearer ${token}` }),
+      ],
       ['the token in another header', (/** @type {string} */ token) => ({ authorization: token })],
     ])('refuses %s with 401', async (_name, headers) => {
       const token = await signIn(service);
@@ -297,7 +308,11 @@ describe('demo service without faults', () => {
         .map((ot) => ({ ot, n: day.scheduleList.filter((e) => e.operationTheaterId === ot.id).length }))
         .sort((a, b) => b.n - a.n)[0]?.ot.id;
       const operationTheaterId = room === null ? null : (busiest ?? null);
-      const model = await scheduleModel(service, token, { scheduleDate: PAST_DAY, operationTheaterId, leadDoctorId });
+      const model = await scheduleModel(service, token, {
+        scheduleDate: PAST_DAY,
+        operationTheaterId,
+        leadDoctorId,
+      });
       const expected = day.scheduleList.filter(
         (e) =>
           (operationTheaterId === null || e.operationTheaterId === operationTheaterId) &&
@@ -305,7 +320,8 @@ describe('demo service without faults', () => {
       );
       expect(model.otList).toEqual(day.otList);
       expect(model.scheduleList).toEqual(expected);
-      if (room !== null || leadDoctorId !== null) expect(expected.length).toBeLessThan(day.scheduleList.length);
+      if (room !== null || leadDoctorId !== null)
+        expect(expected.length).toBeLessThan(day.scheduleList.length);
     });
 
     it('keeps the two theatres that share a short name apart', async () => {
@@ -327,8 +343,14 @@ describe('demo service without faults', () => {
       ['an empty object', '{}'],
       ['a date with dashes', JSON.stringify({ scheduleDate: '2020-03-15' })],
       ['a day that does not exist', JSON.stringify({ scheduleDate: '2021/02/29' })],
-      ['a theatre id as text', JSON.stringify({ scheduleDate: PAST_DAY, operationTheaterId: '11', leadDoctorId: null })],
-      ['a fractional doctor id', JSON.stringify({ scheduleDate: PAST_DAY, operationTheaterId: null, leadDoctorId: 1.5 })],
+      [
+        'a theatre id as text',
+        JSON.stringify({ scheduleDate: PAST_DAY, operationTheaterId: '11', leadDoctorId: null }),
+      ],
+      [
+        'a fractional doctor id',
+        JSON.stringify({ scheduleDate: PAST_DAY, operationTheaterId: null, leadDoctorId: 1.5 }),
+      ],
       ['a doctor id as a truth value', JSON.stringify({ scheduleDate: PAST_DAY, leadDoctorId: true })],
     ])('answers 400 for %s', async (_name, body) => {
       const res = await call(service, SCHEDULE, { headers: { 'vexa-auth-token': token }, body });
@@ -338,7 +360,10 @@ describe('demo service without faults', () => {
     });
 
     it('checks the token before the body', async () => {
-      const res = await call(service, SCHEDULE, { headers: { 'vexa-auth-token': 'stale' }, body: 'not json' });
+      const res = await call(service, SCHEDULE, {
+        headers: { 'vexa-auth-token': 'stale' },
+        body: 'not json',
+      });
       expect(res.status).toBe(401);
     });
   });
@@ -458,9 +483,21 @@ describe('demo service with faults', () => {
   const fiveMegabytes = `"${'x'.repeat(5 * 1024 * 1024)}"`;
 
   it.each([
-    ['a status alone', { status: 500 }, 500, JSON_TYPE, (/** @type {string} */ body) => JSON.parse(body).status === 500],
+    [
+      'a status alone',
+      { status: 500 },
+      500,
+      JSON_TYPE,
+      (/** @type {string} */ body) => JSON.parse(body).status === 500,
+    ],
     ['a body alone', { body: '{"broken"' }, 200, JSON_TYPE, (/** @type {string} */ b) => b === '{"broken"'],
-    ['status and body', { status: 503, body: 'down' }, 503, JSON_TYPE, (/** @type {string} */ b) => b === 'down'],
+    [
+      'status and body',
+      { status: 503, body: 'down' },
+      503,
+      JSON_TYPE,
+      (/** @type {string} */ b) => b === 'down',
+    ],
     ['no content type', { contentType: null }, 200, null, (/** @type {string} */ b) => b.includes('"user"')],
     [
       'a content type without charset',
@@ -469,7 +506,13 @@ describe('demo service with faults', () => {
       'application/json',
       (/** @type {string} */ b) => b.includes('"user"'),
     ],
-    ['a 5 MB body', { body: fiveMegabytes }, 200, JSON_TYPE, (/** @type {string} */ b) => b === fiveMegabytes],
+    [
+      'a 5 MB body',
+      { body: fiveMegabytes },
+      200,
+      JSON_TYPE,
+      (/** @type {string} */ b) => b === fiveMegabytes,
+    ],
   ])('answers userInfo with %s', async (_name, fault, status, type, check) => {
     service.faults.set('userInfo', fault);
     const res = await call(service, USER_INFO, { headers: auth() });
@@ -525,7 +568,8 @@ describe('demo service with faults', () => {
   it('applies a fault the given number of times, otherwise until cleared', async () => {
     service.faults.set('token', { status: 500, times: 2 });
     const statuses = [];
-    for (let i = 0; i < 3; i++) statuses.push((await call(service, TOKEN, { body: JSON.stringify(SURGEON) })).status);
+    for (let i = 0; i < 3; i++)
+      statuses.push((await call(service, TOKEN, { body: JSON.stringify(SURGEON) })).status);
     expect(statuses).toEqual([500, 500, 200]);
 
     service.faults.set('token', { status: 500 });
@@ -553,7 +597,10 @@ describe('demo service with faults', () => {
   it('is scripted over HTTP by other processes', async () => {
     const bodyBase64 = Buffer.from('caf\u00e9', 'latin1').toString('base64');
     const set = await call(service, '/__faults', {
-      body: JSON.stringify({ endpoint: 'userInfo', fault: { status: 200, bodyBase64, contentType: 'text/plain' } }),
+      body: JSON.stringify({
+        endpoint: 'userInfo',
+        fault: { status: 200, bodyBase64, contentType: 'text/plain' },
+      }),
     });
     expect(set.status).toBe(200);
     const res = await call(service, USER_INFO, { headers: auth() });
@@ -622,7 +669,9 @@ describe('schedule generator', () => {
       else expect(entry.progressPercent).toBeGreaterThan(0);
     }
     expect(new Set(today.map((e) => e.progressPercent)).size).toBeGreaterThan(2);
-    expect(generateDay('2025/06/11', { now: noon }).scheduleList.every((e) => e.progressPercent === 0)).toBe(true);
+    expect(generateDay('2025/06/11', { now: noon }).scheduleList.every((e) => e.progressPercent === 0)).toBe(
+      true,
+    );
     const later = generateDay('2025/06/10', { now: new Date(2026, 0, 1) }).scheduleList;
     expect(later.map((e) => e.otScheduleId)).toEqual(today.map((e) => e.otScheduleId));
   });

@@ -1,11 +1,11 @@
 import { IonApp } from '@ionic/react';
 import { lazy, type ReactNode, Suspense, useMemo, useState } from 'react';
+import { LoginBloc } from '../login/bloc';
+import { LoginPage } from '../login/page';
 import { BlocScope } from '../platform/bloc_react';
 import { openPreferences } from '../platform/preferences';
 import { DialogContext, DialogHost } from '../utilities/alert_dialog';
 import { NetworkRepository } from '../utilities/network_repository';
-import { LoginBloc } from '../login/bloc';
-import { LoginPage } from '../login/page';
 import { type AppServices, AppServicesContext, type ScreenName } from './services';
 
 // The schedule screen's code loads only when it is needed, so the login screen starts light.

@@ -74,7 +74,11 @@ function DateButton(props: { state: HomePageState }): ReactNode {
 }
 
 /** A modal calendar; yields the chosen day at local midnight, or undefined when cancelled. */
-function DatePicker(props: { open: boolean; initial: Date; onClose: (chosen: Date | undefined) => void }): ReactNode {
+function DatePicker(props: {
+  open: boolean;
+  initial: Date;
+  onClose: (chosen: Date | undefined) => void;
+}): ReactNode {
   const { open, initial, onClose } = props;
   const picked = useRef<string | undefined>(undefined);
   const decided = useRef(false);
@@ -148,7 +152,9 @@ function OtDropDown(props: { state: HomePageState }): ReactNode {
         aria-controls={listId}
         onClick={() => setOpen((o) => !o)}
       >
-        <span className={shown === undefined ? 'ot-dropdown__hint' : 'ot-dropdown__value'}>{shown ?? ALL_OT}</span>
+        <span className={shown === undefined ? 'ot-dropdown__hint' : 'ot-dropdown__value'}>
+          {shown ?? ALL_OT}
+        </span>
         <span className="ot-dropdown__arrow" aria-hidden="true" />
       </button>
       {open ? (

@@ -71,7 +71,12 @@ export function LoginPage(): ReactNode {
             {view.loading ? (
               <IonSpinner name="circular" aria-label="Signing in" role="progressbar" />
             ) : (
-              <IonButton expand="block" className="login-card__button" disabled={!view.ready} onClick={() => state.signIn()}>
+              <IonButton
+                expand="block"
+                className="login-card__button"
+                disabled={!view.ready}
+                onClick={() => state.signIn()}
+              >
                 {'Sign in'.toUpperCase()}
               </IonButton>
             )}

@@ -1,8 +1,8 @@
+import { GenerateToken } from '../models/generate_token';
+import { UserInfo } from '../models/user_info';
 import { parseJsonObject } from '../platform/json';
 import { errorLog } from '../platform/log';
 import type { Preferences } from '../platform/preferences';
-import { GenerateToken } from '../models/generate_token';
-import { UserInfo } from '../models/user_info';
 import type { DialogContext } from '../utilities/alert_dialog';
 import { Utils } from '../utilities/utils';
 import type { LoginBloc } from './bloc';

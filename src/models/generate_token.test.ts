@@ -86,32 +86,35 @@ describe('GenerateToken', () => {
 // Mutation-based property check: start from a valid answer, then drop members, add members
 // (known or unknown names) or replace values with values of other kinds, deep nesting and huge texts.
 type Slot =
-  { kind: 'member'; holder: JsonObject; key: string } | { kind: 'element'; holder: JsonValue[]; key: number };
+  | { kind: 'member'; holder: JsonObject; key: string; depth: number }
+  | { kind: 'element'; holder: JsonValue[]; key: number; depth: number };
 
-function slotsOf(value: JsonValue, out: Slot[] = []): Slot[] {
+function slotsOf(value: JsonValue, out: Slot[] = [], depth = 0): Slot[] {
   if (isJsonObject(value)) {
     for (const [key, member] of value) {
-      out.push({ kind: 'member', holder: value, key });
-      slotsOf(member, out);
+      out.push({ kind: 'member', holder: value, key, depth });
+      slotsOf(member, out, depth + 1);
     }
   } else if (Array.isArray(value)) {
     value.forEach((element, key) => {
-      out.push({ kind: 'element', holder: value, key });
-      slotsOf(element, out);
+      out.push({ kind: 'element', holder: value, key, depth });
+      slotsOf(element, out, depth + 1);
     });
   }
   return out;
 }
 
 interface Edit {
+  /** Deepest level the edit may touch, so the few envelope and list members are not drowned out. */
+  depth: number;
   at: number;
   op: 'drop' | 'set' | 'add';
   name: string;
   value: JsonValue;
 }
 
-function applyEdit(root: JsonObject, { at, op, name, value }: Edit): void {
-  const slots = slotsOf(root);
+function applyEdit(root: JsonObject, { depth, at, op, name, value }: Edit): void {
+  const slots = slotsOf(root).filter((s) => s.depth <= depth);
   const slot = slots[at % Math.max(slots.length, 1)];
   if (slot === undefined || op === 'add') {
     (slot?.kind === 'member' ? slot.holder : root).set(name, value);
@@ -138,6 +141,7 @@ function editsOf(base: string): fc.Arbitrary<Edit[]> {
     );
   const huge = fc.nat({ max: 50_000 }).map((n) => 'ö"\\\n\u2028'.repeat(n));
   const edit = fc.record({
+    depth: fc.nat({ max: 6 }),
     at: fc.nat(),
     op: fc.constantFrom<Edit['op']>('drop', 'set', 'add'),
     name: fc.oneof(fc.constantFrom(...names), fc.string()),

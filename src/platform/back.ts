@@ -29,6 +29,9 @@ export function installBackGuard(): void {
   });
   // Hardware back in a native shell.
   document.addEventListener('ionBackButton', (event) => {
-    (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(100, runBack);
+    (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(
+      100,
+      runBack,
+    );
   });
 }

@@ -60,23 +60,22 @@ function watch(bloc: StepBloc): BlocState[] {
 }
 
 describe('Bloc event queue', () => {
-  it.each([
-    { delays: [50, 0] },
-    { delays: [0, 50] },
-    { delays: [30, 0, 10] },
-  ])('handles events one at a time in order, whatever each awaits ($delays ms)', async ({ delays }) => {
-    const bloc = new StepBloc(new Count(0));
-    const log: string[] = [];
-    delays.forEach((ms, i) => {
-      bloc.add(async () => {
-        log.push(`start ${i}`);
-        await sleep(ms);
-        log.push(`end ${i}`);
+  it.each([{ delays: [50, 0] }, { delays: [0, 50] }, { delays: [30, 0, 10] }])(
+    'handles events one at a time in order, whatever each awaits ($delays ms)',
+    async ({ delays }) => {
+      const bloc = new StepBloc(new Count(0));
+      const log: string[] = [];
+      delays.forEach((ms, i) => {
+        bloc.add(async () => {
+          log.push(`start ${i}`);
+          await sleep(ms);
+          log.push(`end ${i}`);
+        });
       });
-    });
-    await idle(bloc);
-    expect(log).toEqual(delays.flatMap((_, i) => [`start ${i}`, `end ${i}`]));
-  });
+      await idle(bloc);
+      expect(log).toEqual(delays.flatMap((_, i) => [`start ${i}`, `end ${i}`]));
+    },
+  );
 
   it('does not start the next event while the running handler waits', async () => {
     const bloc = new StepBloc(new Count(0));
@@ -137,7 +136,12 @@ describe('Bloc states', () => {
     { name: 'same class, other props', from: new Count(1), to: new Count(2), delivered: true },
     { name: 'other class, equal props', from: new Count(1), to: new OtherCount(1), delivered: true },
     { name: 'the same object in props', from: new Holder(shared), to: new Holder(shared), delivered: false },
-    { name: 'a fresh, equal-looking object', from: new Holder({ id: 1 }), to: new Holder({ id: 1 }), delivered: true },
+    {
+      name: 'a fresh, equal-looking object',
+      from: new Holder({ id: 1 }),
+      to: new Holder({ id: 1 }),
+      delivered: true,
+    },
   ])('$name: delivered = $delivered', async ({ from, to, delivered }) => {
     const bloc = new StepBloc(from);
     const seen = watch(bloc);

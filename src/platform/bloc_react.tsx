@@ -34,7 +34,10 @@ export function BlocScope<B extends AnyBloc>(props: { create: () => B; children:
 }
 
 /** The bloc of the nearest scope; the caller names the class it expects. */
-export function lookupBloc<B extends AnyBloc>(holder: BlocHolder | null, type: abstract new (...args: never[]) => B): B {
+export function lookupBloc<B extends AnyBloc>(
+  holder: BlocHolder | null,
+  type: abstract new (...args: never[]) => B,
+): B {
   if (holder === null) throw new Error(`no bloc scope for ${type.name}`);
   const bloc = holder.get();
   if (!(bloc instanceof type)) throw new Error(`the scope holds no ${type.name}`);

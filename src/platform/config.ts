@@ -40,7 +40,11 @@ export function checkServiceBaseUrl(text: string): string {
   return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
 }
 
-export function parseConfig(text: string | undefined, pageOrigin: string, defaultDebugLog: boolean): AppConfig {
+export function parseConfig(
+  text: string | undefined,
+  pageOrigin: string,
+  defaultDebugLog: boolean,
+): AppConfig {
   let raw: unknown = {};
   if (text !== undefined) {
     try {
@@ -57,7 +61,8 @@ export function parseConfig(text: string | undefined, pageOrigin: string, defaul
   const debug = settings.debugLog;
   const timeout = settings.requestTimeoutMs;
   if (base !== undefined && typeof base !== 'string') throw new ConfigError('serviceBaseUrl must be a text');
-  if (debug !== undefined && typeof debug !== 'boolean') throw new ConfigError('debugLog must be true or false');
+  if (debug !== undefined && typeof debug !== 'boolean')
+    throw new ConfigError('debugLog must be true or false');
   // Timers take at most 2^31-1 ms; a larger delay fires at once and every request would time out.
   if (
     timeout !== undefined &&

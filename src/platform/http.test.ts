@@ -1,7 +1,14 @@
 import { createServer, type IncomingHttpHeaders, type RequestListener } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { charsetOf, decodeBody, fetchHttpClient, type HttpResponse, type HttpResult, HttpTimeoutError } from './http';
+import {
+  charsetOf,
+  decodeBody,
+  fetchHttpClient,
+  type HttpResponse,
+  type HttpResult,
+  HttpTimeoutError,
+} from './http';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 
@@ -107,7 +114,8 @@ async function serve(answer: RequestListener): Promise<TestServer> {
 }
 
 function expectResponse(result: HttpResult): HttpResponse {
-  if (result.kind !== 'response') throw new Error(`expected a response, got a failure: ${String(result.error)}`);
+  if (result.kind !== 'response')
+    throw new Error(`expected a response, got a failure: ${String(result.error)}`);
   return result;
 }
 
@@ -194,8 +202,12 @@ describe('fetchHttpClient', () => {
         res.end('body-beta');
       }
     });
-    const a = expectResponse(await fetchHttpClient({ method: 'GET', url: `${server.url}/a`, timeoutMs: 5000 }));
-    const b = expectResponse(await fetchHttpClient({ method: 'GET', url: `${server.url}/b`, timeoutMs: 5000 }));
+    const a = expectResponse(
+      await fetchHttpClient({ method: 'GET', url: `${server.url}/a`, timeoutMs: 5000 }),
+    );
+    const b = expectResponse(
+      await fetchHttpClient({ method: 'GET', url: `${server.url}/b`, timeoutMs: 5000 }),
+    );
     expect(String(a)).toBe(String(b));
     for (const part of ['200', '418', 'body-alpha', 'body-beta']) expect(String(a)).not.toContain(part);
   });

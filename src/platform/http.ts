@@ -97,7 +97,10 @@ export class HttpTimeoutError extends Error {
 /** The browser's fetch, with no cookies, no cache and no redirect followed. */
 export const fetchHttpClient: HttpClient = async (request) => {
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(new HttpTimeoutError(`no answer within ${request.timeoutMs} ms`)), request.timeoutMs);
+  const timer = setTimeout(
+    () => controller.abort(new HttpTimeoutError(`no answer within ${request.timeoutMs} ms`)),
+    request.timeoutMs,
+  );
   try {
     const headers = new Headers(request.headers);
     if (request.body !== undefined) headers.set('Content-Type', 'text/plain; charset=utf-8');

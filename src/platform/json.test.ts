@@ -2,8 +2,8 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
   isJsonObject,
-  type JsonObject,
   JsonNumber,
+  type JsonObject,
   JsonSyntaxError,
   JsonTypeError,
   type JsonValue,
@@ -202,7 +202,11 @@ describe('member readers', () => {
 
 describe('writeJson', () => {
   it.each<[string, JsonValue, string]>([
-    ['quote, backslash and control characters escaped', 'a"b\\c\n\u0001\u001f', '"a\\"b\\\\c\\n\\u0001\\u001f"'],
+    [
+      'quote, backslash and control characters escaped',
+      'a"b\\c\n\u0001\u001f',
+      '"a\\"b\\\\c\\n\\u0001\\u001f"',
+    ],
     ['slash, DEL and line separator as themselves', '/\u007f\u2028', '"/\u007f\u2028"'],
     ['non-ASCII as itself', 'é中😀', '"é中😀"'],
     ['bigint beyond 2^53', 9007199254740993n, '9007199254740993'],
@@ -242,7 +246,11 @@ const jsonishText = fc.string({
 
 /** Valid JSON with one character replaced or dropped: mostly near misses. */
 const nearJsonText = fc
-  .tuple(fc.jsonValue(), fc.nat(), fc.constantFrom('', ',', '0', '-', '.', '"', '\\', ']', '}', ' ', '\u0001'))
+  .tuple(
+    fc.jsonValue(),
+    fc.nat(),
+    fc.constantFrom('', ',', '0', '-', '.', '"', '\\', ']', '}', ' ', '\u0001'),
+  )
   .map(([v, i, c]) => {
     const text = JSON.stringify(v);
     const at = i % (text.length + 1);

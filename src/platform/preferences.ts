@@ -51,7 +51,9 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
 
 async function seal(key: CryptoKey, plain: string): Promise<string> {
   const iv = crypto.getRandomValues(new Uint8Array(12));
-  const cipher = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(plain)));
+  const cipher = new Uint8Array(
+    await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(plain)),
+  );
   const joined = new Uint8Array(iv.length + cipher.length);
   joined.set(iv);
   joined.set(cipher, iv.length);
@@ -60,7 +62,11 @@ async function seal(key: CryptoKey, plain: string): Promise<string> {
 
 async function unseal(key: CryptoKey, stored: string): Promise<string> {
   const joined = fromBase64(stored.slice(SEALED_PREFIX.length));
-  const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: joined.subarray(0, 12) }, key, joined.subarray(12));
+  const plain = await crypto.subtle.decrypt(
+    { name: 'AES-GCM', iv: joined.subarray(0, 12) },
+    key,
+    joined.subarray(12),
+  );
   return new TextDecoder().decode(plain);
 }
 
@@ -80,16 +86,23 @@ class StoredPreferences implements Preferences {
   set<K extends PreferenceKey>(key: K, value: PreferenceValues[K] | undefined): void {
     if (value === undefined) delete this.values[key];
     else this.values[key] = value;
-    this.chain = this.chain.then(() => this.persist(key, value)).catch((error: unknown) => {
-      console.error(`the entry "${key}" could not be stored: ${error instanceof Error ? error.message : String(error)}`);
-    });
+    this.chain = this.chain
+      .then(() => this.persist(key, value))
+      .catch((error: unknown) => {
+        console.error(
+          `the entry "${key}" could not be stored: ${error instanceof Error ? error.message : String(error)}`,
+        );
+      });
   }
 
   flush(): Promise<void> {
     return this.chain;
   }
 
-  private async persist<K extends PreferenceKey>(key: K, value: PreferenceValues[K] | undefined): Promise<void> {
+  private async persist<K extends PreferenceKey>(
+    key: K,
+    value: PreferenceValues[K] | undefined,
+  ): Promise<void> {
     if (value === undefined) this.storage.removeItem(key);
     else if (key === 'token') this.storage.setItem(key, await seal(this.key, value as string));
     else this.storage.setItem(key, String(value));
@@ -174,7 +187,8 @@ export const indexedDbKeyStore: KeyStore = {
 };
 
 function openKeyDb(): Promise<IDBDatabase> {
-  if (typeof indexedDB === 'undefined') return Promise.reject(new PreferencesError('IndexedDB is not available'));
+  if (typeof indexedDB === 'undefined')
+    return Promise.reject(new PreferencesError('IndexedDB is not available'));
   const req = indexedDB.open(DB_NAME, 1);
   req.onupgradeneeded = () => req.result.createObjectStore(DB_STORE);
   return request(req);

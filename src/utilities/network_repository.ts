@@ -1,4 +1,4 @@
-import { type HttpClient, type HttpResult, failure, fetchHttpClient } from '../platform/http';
+import { failure, fetchHttpClient, type HttpClient, type HttpResult } from '../platform/http';
 import { type JsonObject, jsonObject, writeJson } from '../platform/json';
 import { debugLog } from '../platform/log';
 
@@ -59,7 +59,12 @@ export class NetworkRepository {
       debugLog(`url:${url}`);
       debugLog(`body:${text}`);
       // No token stored: the header goes out without a value and the service refuses it.
-      const result = await this.send({ method: 'POST', url, headers: { [TOKEN_HEADER]: token ?? '' }, body: text });
+      const result = await this.send({
+        method: 'POST',
+        url,
+        headers: { [TOKEN_HEADER]: token ?? '' },
+        body: text,
+      });
       if (result.kind === 'response') debugLog(`Response Code: ${result.body}`);
       return result;
     });

@@ -1,0 +1,193 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, type ReactNode, useId, useLayoutEffect, useRef, useState } from 'react';
+import type { ScheduleList, SurgeryInfo } from '../models/home_surgery_list';
+import { Utils } from '../utilities/utils';
+import './card.css';
+
+/** Row height the surgery list starts from before the rows have been measured. */
+const SURGERY_ROW_ESTIMATE = 44;
+
+export interface HorizontalProgressBarProps {
+  label: string | undefined;
+  progress: bigint | undefined;
+  delay: bigint | undefined;
+}
+
+/** Progress of a case; the colour and default label tell whether it runs late. */
+export function HorizontalProgressBar({ label, progress, delay }: HorizontalProgressBarProps): ReactNode {
+  const delayed = delay !== undefined && delay >= 1n;
+  const text = label ?? (delayed ? 'Delayed' : 'Scheduled');
+  // Clamped while still a bigint, so huge values never lose precision on the way to a number.
+  const value =
+    progress === undefined ? undefined : Number(progress < 0n ? 0n : progress > 100n ? 100n : progress);
+  return (
+    // A span, so the bar may sit inside the tile's header button (phrasing content only).
+    <span
+      className={delayed ? 'progress-bar progress-bar--delayed' : 'progress-bar'}
+      role="progressbar"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={value}
+      aria-valuetext={text}
+      aria-label={text}
+    >
+      <span className="progress-bar__fill" style={{ width: `${value ?? 0}%` }} />
+      <span className="progress-bar__label" dir="auto">
+        {text}
+      </span>
+    </span>
+  );
+}
+
+/** One surgery of a case with the doctor doing it. */
+export function DoctorListItem({ info }: { info: SurgeryInfo }): ReactNode {
+  return (
+    <div className="doctor-item">
+      <div className="doctor-item__line">
+        <span className="doctor-item__label">Doctor:</span>
+        <span className="doctor-item__value" dir="auto">
+          {info.doctorName}
+        </span>
+      </div>
+      <div className="doctor-item__line">
+        <span className="doctor-item__label">Surgery:</span>
+        <span className="doctor-item__value" dir="auto">
+          {info.surgery}
+        </span>
+      </div>
+    </div>
+  );
+}
+
+/** Surgeries of an open tile; a case may list many, so only the visible rows are built. */
+function SurgeryList({ list }: { list: readonly SurgeryInfo[] }): ReactNode {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: list.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => SURGERY_ROW_ESTIMATE,
+    overscan: 4,
+  });
+  return (
+    <div ref={scrollRef} className="surgery-card__surgeries">
+      <ul className="surgery-card__surgeries-inner" style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((row) => {
+          const info = list[row.index];
+          if (info === undefined) return null;
+          return (
+            <li
+              key={row.key}
+              data-index={row.index}
+              ref={virtualizer.measureElement}
+              className="surgery-card__surgery-row"
+              aria-setsize={list.length}
+              aria-posinset={row.index + 1}
+              style={{ transform: `translateY(${row.start}px)` }}
+            >
+              <DoctorListItem info={info} />
+            </li>
+          );
+        })}
+      </ul>
+    </div>
+  );
+}
+
+function DetailsPanel({ id, record }: { id: string; record: ScheduleList }): ReactNode {
+  const delay = record.delayMinutes === undefined ? '-' : `${record.delayMinutes} m`;
+  const caseId = record.otScheduleId === undefined ? '-' : record.otScheduleId.toString();
+  return (
+    <div id={id} className="surgery-card__panel">
+      <dl className="surgery-card__facts">
+        <div className="surgery-card__fact">
+          <dt className="surgery-card__label">Delay:</dt>
+          <dd className="surgery-card__value">{delay}</dd>
+        </div>
+        <div className="surgery-card__fact">
+          <dt className="surgery-card__label">Case ID:</dt>
+          <dd className="surgery-card__value">{caseId}</dd>
+        </div>
+        <div className="surgery-card__fact">
+          <dt className="surgery-card__label">Patient:</dt>
+          <dd className="surgery-card__value" dir="auto">
+            {record.patientName}
+          </dd>
+        </div>
+        <div className="surgery-card__fact">
+          <dt className="surgery-card__label">Anaesthetist:</dt>
+          <dd className="surgery-card__value" dir="auto">
+            {record.anaesthetistName ?? 'N/A'}
+          </dd>
+        </div>
+      </dl>
+      <hr className="surgery-card__rule" />
+      <SurgeryList list={record.surgeryInfo ?? []} />
+    </div>
+  );
+}
+
+export interface ListItemProps {
+  record: ScheduleList | undefined;
+  /** Called once the tile has opened or closed, with the new height already laid out. */
+  onToggle?: () => void;
+}
+
+function ListItemView({ record, onToggle }: ListItemProps): ReactNode {
+  const [expanded, setExpanded] = useState(false);
+  const panelId = useId();
+  const shown = useRef(expanded);
+
+  // Compared with the last shown state, so a remount (strict mode) or a new callback does not count as a toggle.
+  useLayoutEffect(() => {
+    if (shown.current === expanded) return;
+    shown.current = expanded;
+    onToggle?.();
+  }, [expanded, onToggle]);
+
+  if (record === undefined) return <div className="surgery-card surgery-card--empty" />;
+
+  return (
+    <div className="surgery-card">
+      <div className="surgery-card__tile">
+        <button
+          type="button"
+          className="surgery-card__header"
+          aria-expanded={expanded}
+          aria-controls={panelId}
+          onClick={() => setExpanded((open) => !open)}
+        >
+          <span className="surgery-card__main">
+            <span className="surgery-card__time">
+              {`${Utils.getTime(record.scheduleStartTime)} - ${Utils.getTime(record.turnAroundTime)}`}
+            </span>
+            <span className="surgery-card__progress">
+              <HorizontalProgressBar
+                label={undefined}
+                progress={record.progressPercent}
+                delay={record.delayMinutes}
+              />
+            </span>
+          </span>
+          <span className="surgery-card__side">
+            <span className="surgery-card__lead" dir="auto">
+              {record.leadDoctorName}
+            </span>
+            <span className="surgery-card__patient-row">
+              <span className="surgery-card__person" aria-hidden="true" />
+              <span className="surgery-card__patient" dir="auto">
+                {record.patientName}
+              </span>
+            </span>
+          </span>
+          <span className="surgery-card__ot" dir="auto">
+            {record.otShortName}
+          </span>
+        </button>
+        {expanded ? <DetailsPanel id={panelId} record={record} /> : null}
+      </div>
+    </div>
+  );
+}
+
+/** One case of the schedule list: a tile that opens to show the case's details. */
+export const ListItem = memo(ListItemView);
