@@ -48,6 +48,7 @@ interface Fixtures {
 }
 
 export const test = base.extend<Fixtures>({
+  // biome-ignore lint/correctness/noEmptyPattern: the runner reads the fixtures a fixture needs from this pattern
   service: async ({}, use) => {
     const service = (await startService({ staticDir: 'dist', faultsEnabled: true })) as Service;
     await use(service);

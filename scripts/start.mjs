@@ -95,10 +95,13 @@ async function main() {
   console.log(`\nThe app and the demo service run at ${service.url}/\n`);
   console.log('Demo accounts:');
   const accounts = loadSeed();
-  const width = Math.max(...accounts.map((account) => account.email.length));
+  const emailWidth = Math.max(...accounts.map((account) => account.email.length));
+  const passwordWidth = Math.max(...accounts.map((account) => account.password.length));
   for (const account of accounts) {
     const role = account.isSurgeonAppAssigned ? 'yes' : 'no';
-    console.log(`  ${account.email.padEnd(width)}  password ${account.password}  surgeon app role: ${role}`);
+    console.log(
+      `  ${account.email.padEnd(emailWidth)}  password ${account.password.padEnd(passwordWidth)}  surgeon app role: ${role}`,
+    );
   }
   console.log('\nPress Ctrl-C to stop.');
 

@@ -162,7 +162,7 @@ function ListItemView({ record, onToggle }: ListItemProps): ReactNode {
             </span>
             <span className="surgery-card__progress">
               <HorizontalProgressBar
-                label={undefined}
+                label={record.statusMomentName}
                 progress={record.progressPercent}
                 delay={record.delayMinutes}
               />

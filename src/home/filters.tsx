@@ -169,7 +169,6 @@ function OtDropDown(props: { state: HomePageState }): ReactNode {
           <div id={listId} role="listbox" className="ot-dropdown__list" aria-label="Operating theatre">
             {list.model.otList.map((entry, index) => (
               <button
-                // biome-ignore lint/suspicious/noArrayIndexKey: names may repeat; the position is the identity
                 key={index}
                 type="button"
                 role="option"

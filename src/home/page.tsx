@@ -13,7 +13,7 @@ import {
 } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { power } from 'ionicons/icons';
-import { type ReactNode, useEffect, useId, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useCallback, useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
 import { useAppServices } from '../app/services';
 import { onBack } from '../platform/back';
 import { useBlocLookup } from '../platform/bloc_react';
@@ -95,7 +95,18 @@ export function HomePage(): ReactNode {
   );
 }
 
+// Cards of a new answer start collapsed: row keys are per answer.
+const answerIds = new WeakMap<object, number>();
 let answers = 0;
+function answerId(list: object): number {
+  let id = answerIds.get(list);
+  if (id === undefined) {
+    answers += 1;
+    id = answers;
+    answerIds.set(list, id);
+  }
+  return id;
+}
 
 function SurgeryListBox(props: { state: HomePageState; list: ShownSurgeryList }): ReactNode {
   const { state, list } = props;
@@ -111,11 +122,8 @@ function SurgeryListBox(props: { state: HomePageState; list: ShownSurgeryList })
     };
   }, []);
   const rows = list.model.scheduleList;
-  // Cards of a new answer start collapsed: keys are per answer.
-  const answer = useMemo(() => {
-    answers += 1;
-    return answers;
-  }, [list]);
+  const redraw = useCallback(() => state.redraw(), [state]);
+  const answer = answerId(list);
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller,
@@ -124,10 +132,9 @@ function SurgeryListBox(props: { state: HomePageState; list: ShownSurgeryList })
     overscan: 4,
   });
   // A new answer starts at its top.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once per answer on purpose
   useEffect(() => {
-    scroller?.scrollTo({ top: 0 });
-  }, [list]);
+    if (answer > 0) scroller?.scrollTo({ top: 0 });
+  }, [scroller, answer]);
 
   return (
     <IonContent ref={content} className="home-page__list-box" aria-label="Scheduled surgeries">
@@ -149,7 +156,7 @@ function SurgeryListBox(props: { state: HomePageState; list: ShownSurgeryList })
             className="surgery-list__row"
             style={{ transform: `translateY(${item.start}px)` }}
           >
-            <ListItem record={rows[item.index]} onToggle={() => state.redraw()} />
+            <ListItem record={rows[item.index]} onToggle={redraw} />
           </div>
         ))}
       </div>

@@ -226,9 +226,12 @@ describe('Bloc close', () => {
     });
     await sleep(0);
     bloc.close();
+    // An observer that arrives after close gets the state it found, and nothing later.
+    const late = watch(bloc);
     gate.resolve();
     await sleep(5);
     expect(log).toEqual(['running handler finished']);
     expect(seen).toEqual([new Count(0)]);
+    expect(late).toEqual([new Count(0)]);
   });
 });

@@ -64,6 +64,7 @@ function AlertDialog(props: { message: string; onClose: () => void }): ReactNode
     };
   }, [onClose]);
   return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: keyboards close it with Escape (the cancel event)
     <dialog
       ref={ref}
       className="alert-dialog"
