@@ -16,8 +16,8 @@ describe('charsetOf', () => {
   it.each([
     [null, 'iso-8859-1'],
     ['', 'iso-8859-1'],
-    ['application/json', 'iso-8859-1'],
-    ['application/problem+json', 'iso-8859-1'],
+    ['application/json', 'utf-8'],
+    ['Application/Problem+JSON', 'utf-8'],
     ['text/plain', 'iso-8859-1'],
     ['application/json; charset=utf-8', 'utf-8'],
     ['text/plain;charset=UTF8', 'utf-8'],
@@ -34,7 +34,7 @@ describe('charsetOf', () => {
 
 describe('decodeBody', () => {
   it.each([
-    ['application/json', 'Ã©'],
+    ['application/json', 'é'],
     ['text/plain', 'Ã©'],
     [null, 'Ã©'],
     ['application/json; charset=utf-8', 'é'],
