@@ -26,5 +26,7 @@ export default defineConfig({
       ],
     },
     trace: 'off',
+    // The service worker would stand between tests and their routes; the app-shell tests allow it.
+    serviceWorkers: 'block',
   },
 });

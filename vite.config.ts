@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite';
+import { appShell } from './scripts/vite_app_shell.ts';
 
 // Ionic's packages declare no module free of side effects, so every component would be bundled;
 // their JS modules only define things when used, so unused ones may be dropped.
@@ -6,6 +7,9 @@ const SIDE_EFFECT_FREE =
   /node_modules\/(?:@ionic\/(?:react|core)|@stencil\/react-output-target|ionicons)\/.*\.js$/;
 
 export default defineConfig({
+  // Relative, so the same build serves from any path, and from a native shell's local files.
+  base: './',
+  plugins: [appShell({ publicDir: 'public', serviceWorkerSource: 'scripts/service_worker.js' })],
   build: {
     target: 'es2022',
     assetsInlineLimit: 0,

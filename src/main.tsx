@@ -4,8 +4,10 @@ import { LoggedInApp, LoginApp } from './app/root_shell';
 import { StartError } from './app/start_error';
 import { installBackGuard } from './platform/back';
 import { loadConfig } from './platform/config';
-import { setDebugLog } from './platform/log';
-import { openPreferences } from './platform/preferences';
+import type { HttpClient } from './platform/http';
+import { errorLog, setDebugLog } from './platform/log';
+import { isNativeShell, loadNativeShell } from './platform/native';
+import { openPreferences, setPreferencesOpener } from './platform/preferences';
 import { configureService } from './utilities/network_repository';
 import './app/theme.css';
 
@@ -14,11 +16,21 @@ async function main(): Promise<void> {
   try {
     const config = await loadConfig(window.location.href, import.meta.env.DEV);
     setDebugLog(config.debugLog);
-    configureService({ baseUrl: config.serviceBaseUrl, timeoutMs: config.requestTimeoutMs });
+    let client: HttpClient | undefined;
+    if (isNativeShell()) {
+      const native = await loadNativeShell();
+      client = native.nativeHttpClient;
+      setPreferencesOpener(native.openNativePreferences);
+      await native.enablePrivacyScreen();
+    }
+    configureService({ baseUrl: config.serviceBaseUrl, timeoutMs: config.requestTimeoutMs, client });
     setupIonicReact({ mode: 'md' });
     installBackGuard();
     const preferences = await openPreferences();
     root.render(preferences.get('login') === true ? <LoggedInApp /> : <LoginApp />);
+    if (import.meta.env.PROD && 'serviceWorker' in navigator && !isNativeShell()) {
+      navigator.serviceWorker.register('sw.js').catch(errorLog);
+    }
   } catch (error) {
     root.render(<StartError error={error} />);
   }

@@ -70,13 +70,16 @@ async function unseal(key: CryptoKey, stored: string): Promise<string> {
   return new TextDecoder().decode(plain);
 }
 
-class StoredPreferences implements Preferences {
+/** Writes one entry where it lives; `undefined` removes it. */
+export type PersistEntry = (key: PreferenceKey, text: string | undefined) => Promise<void>;
+
+/** Reads from memory; writes run one after another, in the order made, whoever awaits them. */
+export class QueuedPreferences implements Preferences {
   private chain: Promise<void> = Promise.resolve();
 
   constructor(
-    private readonly storage: EntryStorage,
-    private readonly key: CryptoKey,
     private readonly values: Partial<PreferenceValues>,
+    private readonly persist: PersistEntry,
   ) {}
 
   get<K extends PreferenceKey>(key: K): PreferenceValues[K] | undefined {
@@ -86,8 +89,9 @@ class StoredPreferences implements Preferences {
   set<K extends PreferenceKey>(key: K, value: PreferenceValues[K] | undefined): void {
     if (value === undefined) delete this.values[key];
     else this.values[key] = value;
+    const text = value === undefined ? undefined : String(value);
     this.chain = this.chain
-      .then(() => this.persist(key, value))
+      .then(() => this.persist(key, text))
       .catch((error: unknown) => {
         console.error(
           `the entry "${key}" could not be stored: ${error instanceof Error ? error.message : String(error)}`,
@@ -98,15 +102,16 @@ class StoredPreferences implements Preferences {
   flush(): Promise<void> {
     return this.chain;
   }
+}
 
-  private async persist<K extends PreferenceKey>(
-    key: K,
-    value: PreferenceValues[K] | undefined,
-  ): Promise<void> {
-    if (value === undefined) this.storage.removeItem(key);
-    else if (key === 'token') this.storage.setItem(key, await seal(this.key, value as string));
-    else this.storage.setItem(key, String(value));
-  }
+/** The three entries from their stored texts; anything unreadable is absent. */
+export function readEntries(login: string | null, userId: string | null): Partial<PreferenceValues> {
+  const values: Partial<PreferenceValues> = {};
+  const flag = readLogin(login);
+  if (flag !== undefined) values.login = flag;
+  const id = readUserId(userId);
+  if (id !== undefined) values.user_id = id;
+  return values;
 }
 
 function readLogin(text: string | null): boolean | undefined {
@@ -124,11 +129,7 @@ export async function openStoredPreferences(storage: EntryStorage, keys: KeyStor
     key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
     await keys.save(key);
   }
-  const values: Partial<PreferenceValues> = {};
-  const login = readLogin(storage.getItem('login'));
-  if (login !== undefined) values.login = login;
-  const userId = readUserId(storage.getItem('user_id'));
-  if (userId !== undefined) values.user_id = userId;
+  const values = readEntries(storage.getItem('login'), storage.getItem('user_id'));
   const storedToken = storage.getItem('token');
   let legacyPlainToken = false;
   if (storedToken !== null) {
@@ -143,7 +144,11 @@ export async function openStoredPreferences(storage: EntryStorage, keys: KeyStor
       legacyPlainToken = true;
     }
   }
-  const preferences = new StoredPreferences(storage, key, values);
+  const sealKey = key;
+  const preferences = new QueuedPreferences(values, async (name, text) => {
+    if (text === undefined) storage.removeItem(name);
+    else storage.setItem(name, name === 'token' ? await seal(sealKey, text) : text);
+  });
   // An earlier plain entry is read as it is, then kept sealed from now on.
   if (legacyPlainToken) preferences.set('token', values.token);
   return preferences;
@@ -195,10 +200,21 @@ function openKeyDb(): Promise<IDBDatabase> {
 }
 
 let opened: Promise<Preferences> | undefined;
+let opener: () => Promise<Preferences> = openWebPreferences;
+
+/** A native shell keeps the entries in its own stores; set before the first opening. */
+export function setPreferencesOpener(open: () => Promise<Preferences>): void {
+  opener = open;
+}
 
 /** The app's one store, opened once per run; every screen's init waits on the same opening. */
 export function openPreferences(): Promise<Preferences> {
-  opened ??= (async () => {
+  opened ??= opener();
+  return opened;
+}
+
+function openWebPreferences(): Promise<Preferences> {
+  return (async () => {
     let storage: Storage;
     try {
       storage = window.localStorage;
@@ -214,5 +230,4 @@ export function openPreferences(): Promise<Preferences> {
       );
     }
   })();
-  return opened;
 }

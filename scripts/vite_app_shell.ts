@@ -1,0 +1,91 @@
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Plugin } from 'vite';
+
+/** Origins the page may talk to besides its own: the configured service base, space-separated. */
+function serviceOrigins(): string[] {
+  const list = (process.env.SERVICE_ORIGINS ?? '').split(/\s+/).filter(Boolean);
+  for (const origin of list) {
+    const url = new URL(origin);
+    if (url.origin !== origin)
+      throw new Error(`SERVICE_ORIGINS takes origins only (scheme://host[:port]): ${origin}`);
+  }
+  return list;
+}
+
+export function contentSecurityPolicy(origins: string[]): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // Ionic's components set inline styles.
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data:",
+    "font-src 'self'",
+    `connect-src ${["'self'", ...origins].join(' ')}`,
+    "manifest-src 'self'",
+    "worker-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+  ].join('; ');
+}
+
+function listFiles(dir: string): string[] {
+  let out: string[] = [];
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) out = out.concat(listFiles(path).map((p) => `${name}/${p}`));
+    else out.push(name);
+  }
+  return out;
+}
+
+/** The production page's policy, manifest link and service worker (which lists the built files). */
+export function appShell(options: { publicDir: string; serviceWorkerSource: string }): Plugin {
+  return {
+    name: 'app-shell',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler() {
+        return [
+          {
+            tag: 'meta',
+            attrs: {
+              'http-equiv': 'Content-Security-Policy',
+              content: contentSecurityPolicy(serviceOrigins()),
+            },
+            injectTo: 'head-prepend',
+          },
+          { tag: 'link', attrs: { rel: 'manifest', href: 'manifest.webmanifest' }, injectTo: 'head' },
+          {
+            tag: 'link',
+            attrs: { rel: 'apple-touch-icon', href: 'icons/apple-touch-icon.png' },
+            injectTo: 'head',
+          },
+        ];
+      },
+    },
+    generateBundle(_options, bundle) {
+      const files = [...Object.keys(bundle), ...listFiles(options.publicDir)]
+        .map((file) => file.split('\\').join('/'))
+        .filter(
+          (file) =>
+            !file.endsWith('.map') && file !== 'sw.js' && file !== 'config.json' && file !== 'index.html',
+        )
+        .sort();
+      const hash = createHash('sha256');
+      for (const file of files) {
+        const item = bundle[file];
+        if (item === undefined) hash.update(readFileSync(join(options.publicDir, file)));
+        else hash.update(item.type === 'chunk' ? item.code : item.source);
+      }
+      const source = readFileSync(options.serviceWorkerSource, 'utf8')
+        .replace('__VERSION__', hash.digest('hex').slice(0, 16))
+        .replace('__FILES__', JSON.stringify(['', 'index.html', ...files]));
+      this.emitFile({ type: 'asset', fileName: 'sw.js', source });
+    },
+  };
+}
