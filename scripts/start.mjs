@@ -39,10 +39,20 @@ function buildIsStale() {
   return built === Number.NEGATIVE_INFINITY || Math.max(...sources) > built;
 }
 
-/** @returns {Promise<void>} */
-function build() {
+/** @returns {boolean} */
+function dependenciesAreStale() {
+  const installed = newestTime(join(root, 'node_modules', '.package-lock.json'));
+  return installed === Number.NEGATIVE_INFINITY || newestTime(join(root, 'package-lock.json')) > installed;
+}
+
+/**
+ * @param {string} command
+ * @param {string[]} args
+ * @returns {Promise<void>}
+ */
+function run(command, args) {
   return new Promise((done, fail) => {
-    const child = spawn('npx', ['vite', 'build'], {
+    const child = spawn(command, args, {
       cwd: root,
       stdio: 'inherit',
       shell: process.platform === 'win32',
@@ -50,7 +60,7 @@ function build() {
     child.on('error', fail);
     child.on('exit', (code, signal) => {
       if (code === 0) done();
-      else fail(new Error(`vite build failed (${signal ?? `exit code ${code}`})`));
+      else fail(new Error(`${command} ${args.join(' ')} failed (${signal ?? `exit code ${code}`})`));
     });
   });
 }
@@ -75,9 +85,13 @@ function isAddressInUse(error) {
 }
 
 async function main() {
+  if (dependenciesAreStale()) {
+    console.log('Installing the dependencies…');
+    await run('npm', ['ci', '--no-audit', '--no-fund']);
+  }
   if (buildIsStale()) {
     console.log('Building the app (dist/ is missing or older than the sources)…');
-    await build();
+    await run('npx', ['vite', 'build']);
   }
   const start = firstPort();
   /** @type {import('../server/service.mjs').Service | undefined} */
