@@ -1,7 +1,7 @@
-import { IonDatetime, IonModal } from '@ionic/react';
 import { format } from 'date-fns';
 import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { onBack } from '../platform/back';
+import { Datetime } from './ionic_elements';
 import { ALL_OT, FIRST_DAY, type HomePageState, LAST_DAY } from './page_state';
 
 const PICKER_DAY = 'yyyy-MM-dd';
@@ -80,53 +80,66 @@ function DatePicker(props: {
   onClose: (chosen: Date | undefined) => void;
 }): ReactNode {
   const { open, initial, onClose } = props;
-  const picked = useRef<string | undefined>(undefined);
-  const decided = useRef(false);
+  const dialog = useRef<HTMLDialogElement>(null);
+  const latestClose = useRef(onClose);
+  latestClose.current = onClose;
+  const finishPicker = useRef<((chosen: Date | undefined) => void) | undefined>(undefined);
   useEffect(() => {
-    if (!open) return;
-    picked.current = undefined;
-    decided.current = false;
+    const element = dialog.current;
+    if (!open || element === null) return;
+    let decided = false;
+    const finish = (chosen: Date | undefined): void => {
+      if (decided) return;
+      decided = true;
+      latestClose.current(chosen);
+    };
+    finishPicker.current = finish;
+    if (!element.open) element.showModal();
+    const removeBack = onBack(() => finish(undefined));
+    return () => {
+      removeBack();
+      finishPicker.current = undefined;
+      if (element.open) element.close();
+    };
   }, [open]);
-  const finish = (confirmed: boolean): void => {
-    if (decided.current) return;
-    decided.current = true;
-    const value = confirmed ? (picked.current ?? format(initial, PICKER_DAY)) : undefined;
-    if (value === undefined) {
-      onClose(undefined);
-      return;
-    }
-    const [y, m, d] = value.slice(0, 10).split('-').map(Number) as [number, number, number];
-    onClose(new Date(y, m - 1, d));
-  };
+  const finish = (chosen: Date | undefined): void => finishPicker.current?.(chosen);
   return (
-    <IonModal
-      isOpen={open}
-      className="date-picker-modal"
-      onDidDismiss={() => finish(false)}
+    // biome-ignore lint/a11y/useKeyWithClickEvents: keyboards close it with Escape (the cancel event)
+    <dialog
+      ref={dialog}
+      className="date-picker-dialog"
       aria-label="Choose a day"
+      onCancel={(event) => {
+        event.preventDefault();
+        finish(undefined);
+      }}
+      onClick={(event) => {
+        // A tap on the backdrop lands on the dialog element itself.
+        if (event.target === event.currentTarget) finish(undefined);
+      }}
     >
       {open ? (
-        <IonDatetime
+        <Datetime
           className="date-picker"
-          presentation="date"
           value={format(initial, PICKER_DAY)}
           min={format(FIRST_DAY, PICKER_DAY)}
           max={format(LAST_DAY, PICKER_DAY)}
-          locale="en-US"
-          firstDayOfWeek={0}
-          showDefaultButtons
-          cancelText="Cancel"
-          doneText="OK"
-          onIonChange={(event) => {
-            const value = event.detail.value;
-            picked.current = typeof value === 'string' ? value : undefined;
-            finish(true);
-          }}
-          onIonCancel={() => finish(false)}
+          onConfirm={(value) => finish(value === undefined ? initialDay(initial) : dayOf(value))}
+          onCancel={() => finish(undefined)}
         />
       ) : null}
-    </IonModal>
+    </dialog>
   );
+}
+
+/** "yyyy-MM-dd…" as that day at local midnight. */
+function dayOf(value: string): Date {
+  const [y, m, d] = value.slice(0, 10).split('-').map(Number) as [number, number, number];
+  return new Date(y, m - 1, d);
+}
+
+function initialDay(initial: Date): Date {
+  return new Date(initial.getFullYear(), initial.getMonth(), initial.getDate());
 }
 
 function OtDropDown(props: { state: HomePageState }): ReactNode {

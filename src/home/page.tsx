@@ -1,18 +1,6 @@
-import {
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonMenu,
-  IonMenuButton,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonToolbar,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { power } from 'ionicons/icons';
+import { menu as menuIcon, power } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
 import { useAppServices } from '../app/services';
 import { onBack } from '../platform/back';
@@ -21,6 +9,7 @@ import { errorLog } from '../platform/log';
 import { HomeBloc } from './bloc';
 import { ListItem } from './card';
 import { FilterBar } from './filters';
+import { Menu, Refresher } from './ionic_elements';
 import { HomePageState, type ShownSurgeryList } from './page_state';
 import './page.css';
 
@@ -43,17 +32,21 @@ export function HomePage(): ReactNode {
   }, [state]);
   useSyncExternalStore(state.subscribe, state.snapshot);
   const menu = useRef<HTMLIonMenuElement>(null);
+  const removeMenuBack = useRef<(() => void) | undefined>(undefined);
   const mainId = useId().replace(/:/g, '');
 
   return (
     <>
-      <IonMenu
-        ref={menu}
+      <Menu
+        element={menu}
         contentId={mainId}
         className="home-drawer"
-        onIonWillOpen={() => {
-          const removeBack = onBack(() => void menu.current?.close());
-          menu.current?.addEventListener('ionDidClose', removeBack, { once: true });
+        onWillOpen={() => {
+          removeMenuBack.current = onBack(() => void menu.current?.close());
+        }}
+        onDidClose={() => {
+          removeMenuBack.current?.();
+          removeMenuBack.current = undefined;
         }}
       >
         <IonContent className="home-drawer__content">
@@ -71,15 +64,18 @@ export function HomePage(): ReactNode {
             </button>
           </nav>
         </IonContent>
-      </IonMenu>
+      </Menu>
       <IonPage id={mainId} className="home-page">
-        <IonHeader>
-          <IonToolbar className="home-page__toolbar">
-            <IonButtons slot="start">
-              <IonMenuButton aria-label="Menu" autoHide={false} />
-            </IonButtons>
-          </IonToolbar>
-        </IonHeader>
+        <header className="home-page__app-bar">
+          <button
+            type="button"
+            className="home-page__menu-button"
+            aria-label="Menu"
+            onClick={() => void menu.current?.open()}
+          >
+            <IonIcon icon={menuIcon} aria-hidden="true" />
+          </button>
+        </header>
         <IonContent className="home-page__body" scrollY={false}>
           <main className="home-page__column">
             <FilterBar state={state} />
@@ -138,15 +134,12 @@ function SurgeryListBox(props: { state: HomePageState; list: ShownSurgeryList })
 
   return (
     <IonContent ref={content} className="home-page__list-box" aria-label="Scheduled surgeries">
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(event: CustomEvent<RefresherEventDetail>) => {
+      <Refresher
+        onRefresh={(complete) => {
           state.refreshList();
-          event.detail.complete();
+          complete();
         }}
-      >
-        <IonRefresherContent />
-      </IonRefresher>
+      />
       <div className="surgery-list" style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => (
           <div
