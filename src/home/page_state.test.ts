@@ -1,0 +1,421 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type Service, startService } from '../../server/service.mjs';
+import {
+  type EntryStorage,
+  type KeyStore,
+  openStoredPreferences,
+  type Preferences,
+} from '../platform/preferences';
+import { DialogContext } from '../utilities/alert_dialog';
+import { NetworkRepository } from '../utilities/network_repository';
+import { HomeBloc } from './bloc';
+import { ALL_OT, HomePageState } from './page_state';
+import { type HomeStates, NetworkErrorState, SurgeryListSuccessState } from './states';
+
+const SCHEDULE_PATH = '/api/talvora/v1/surgeon-app/fetchOTData';
+const OPENED_AT = () => new Date(2026, 11, 20, 9, 30);
+/** The demo service's theatres on 20 December 2026, in its order; "OT 3" is there twice. */
+const THEATRES_OF_THE_DAY = ['OT 1', 'OT 2', 'OT 3', 'OT 4', 'OT 3', 'Day Surgery'];
+
+/** Local storage stand-in that remembers which keys were written, in order. */
+class RecordingStorage implements EntryStorage {
+  readonly items = new Map<string, string>();
+  readonly writes: string[] = [];
+  getItem(key: string): string | null {
+    return this.items.get(key) ?? null;
+  }
+  setItem(key: string, value: string): void {
+    this.writes.push(key);
+    this.items.set(key, value);
+  }
+  removeItem(key: string): void {
+    this.writes.push(`-${key}`);
+    this.items.delete(key);
+  }
+}
+
+function memoryKeyStore(): KeyStore {
+  let key: CryptoKey | undefined;
+  return {
+    async load() {
+      return key;
+    },
+    async save(k) {
+      key = k;
+    },
+  };
+}
+
+let service: Service;
+let token: string;
+let errors: string[];
+
+beforeAll(async () => {
+  service = await startService({ faultsEnabled: true });
+  const answer = await new NetworkRepository({ baseUrl: service.url, timeoutMs: 2000 }).getTokenFromApi(
+    'surgeon@demo.test',
+    'demo-surgeon-1',
+  );
+  if (answer.kind !== 'response') throw new Error('the demo service did not answer the sign-in');
+  token = (JSON.parse(answer.body) as { access_token: string }).access_token;
+});
+
+afterAll(async () => {
+  await service.close();
+});
+
+beforeEach(() => {
+  service.faults.clear();
+  service.clearRequests();
+  errors = [];
+  vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+    errors.push(args.map(String).join(' '));
+  });
+});
+
+interface Screen {
+  readonly page: HomePageState;
+  readonly bloc: HomeBloc;
+  readonly storage: RecordingStorage;
+  readonly preferences: Preferences;
+  readonly navigate: ReturnType<typeof vi.fn>;
+  /** States delivered after init; each is recorded once the page has reacted to it. */
+  readonly states: HomeStates[];
+  messages(): string[];
+  /** Resolves once `count` states have been delivered since init. */
+  answered(count: number): Promise<void>;
+}
+
+const screens: Screen[] = [];
+
+afterEach(async () => {
+  for (const screen of screens.splice(0)) {
+    screen.page.dispose();
+    screen.bloc.close();
+  }
+  vi.restoreAllMocks();
+});
+
+/** Opens the schedule screen over a store holding `stored`; the store's own writes so far are forgotten. */
+async function openScreen(
+  stored: { token?: string; user_id?: bigint; login?: boolean } = {},
+): Promise<Screen> {
+  const storage = new RecordingStorage();
+  const keys = memoryKeyStore();
+  const seeded = await openStoredPreferences(storage, keys);
+  seeded.set('login', stored.login ?? true);
+  seeded.set('token', stored.token ?? token);
+  if (stored.user_id !== undefined) seeded.set('user_id', stored.user_id);
+  await seeded.flush();
+  storage.writes.length = 0;
+  // Opened again, as a fresh start would.
+  const preferences = await openStoredPreferences(storage, keys);
+  const bloc = new HomeBloc(new NetworkRepository({ baseUrl: service.url, timeoutMs: 2000 }));
+  const dialogs = new DialogContext();
+  const navigate = vi.fn();
+  const page = new HomePageState({
+    lookupBloc: () => bloc,
+    openPreferences: async () => preferences,
+    navigateToLoginScreen: navigate,
+    dialogs,
+    now: OPENED_AT,
+  });
+  await page.init();
+  const states: HomeStates[] = [];
+  let first = true;
+  bloc.subscribe((state) => {
+    if (first) first = false;
+    else states.push(state);
+  });
+  const screen: Screen = {
+    page,
+    bloc,
+    storage,
+    preferences,
+    navigate,
+    states,
+    messages: () => dialogs.snapshot().map((dialog) => dialog.message),
+    answered: (count) =>
+      vi.waitFor(() => expect(states.length).toBeGreaterThanOrEqual(count), { timeout: 5000 }),
+  };
+  screens.push(screen);
+  return screen;
+}
+
+function scheduleRequests(): Service['requests'] {
+  return service.requests.filter((request) => request.path === SCHEDULE_PATH);
+}
+
+function bodies(): string[] {
+  return scheduleRequests().map((request) => request.bodyText);
+}
+
+function body(day: string, theatre: number | null, doctor: number | null): string {
+  return `{"scheduleDate":"${day}","operationTheaterId":${theatre},"leadDoctorId":${doctor}}`;
+}
+
+function theatreNames(page: HomePageState): (string | undefined)[] {
+  return page.surgeryList?.model.otList.map((entry) => entry.shortName) ?? [];
+}
+
+describe('opening the screen', () => {
+  it('sends the day alone, with the stored token in the header', async () => {
+    const screen = await openScreen();
+    await screen.answered(1);
+    const [first] = scheduleRequests();
+    expect(first?.bodyText).toBe('{"scheduleDate":"2026/12/20"}');
+    expect(first?.headers['vexa-auth-token']).toBe(token);
+    expect(screen.page.scheduleDate).toBe('2026/12/20');
+    expect(screen.page.dateLabel).toBe('TODAY');
+    expect(screen.page.surgeryList?.model.scheduleList.length).toBeGreaterThan(0);
+  });
+
+  it('appends exactly one "All OT" entry to each answer, at the end', async () => {
+    const screen = await openScreen();
+    await screen.answered(1);
+    const firstList = screen.page.surgeryList;
+    expect(theatreNames(screen.page)).toEqual([...THEATRES_OF_THE_DAY, ALL_OT]);
+    expect(firstList?.model.otList.at(-1)).toMatchObject({
+      id: undefined,
+      companyId: 0n,
+      shortName: ALL_OT,
+      isActive: true,
+      sortOrder: 0n,
+      equipments: '',
+      description: '',
+    });
+
+    screen.page.refreshList();
+    await screen.answered(2);
+    expect(screen.page.surgeryList).not.toBe(firstList);
+    expect(theatreNames(screen.page)).toEqual([...THEATRES_OF_THE_DAY, ALL_OT]);
+    // The earlier answer's list did not get a second entry either.
+    expect(firstList?.model.otList.map((entry) => entry.shortName)).toEqual([...THEATRES_OF_THE_DAY, ALL_OT]);
+  });
+});
+
+describe('answers', () => {
+  it('an empty day opens "NO DATA FOUND" once and still offers "All OT"', async () => {
+    service.faults.set('schedule', { body: '{"model":{"otList":[],"scheduleList":[]}}', times: 1 });
+    const screen = await openScreen();
+    await screen.answered(1);
+    expect(screen.messages()).toEqual(['NO DATA FOUND']);
+    expect(screen.page.surgeryList?.model.scheduleList).toEqual([]);
+    expect(theatreNames(screen.page)).toEqual([ALL_OT]);
+  });
+
+  it.each([401, 201, 500])(
+    'a %i answer goes back to the login screen and keeps the stored sign-in',
+    async (status) => {
+      service.faults.set('schedule', { status, times: 1 });
+      const screen = await openScreen({ user_id: 1001n });
+      await screen.answered(1);
+      expect(screen.states[0]).toBeInstanceOf(NetworkErrorState);
+      expect(screen.navigate).toHaveBeenCalledTimes(1);
+      await screen.preferences.flush();
+      expect(screen.storage.writes).toEqual([]);
+      expect(screen.preferences.get('token')).toBe(token);
+      expect(screen.preferences.get('login')).toBe(true);
+      expect(screen.preferences.get('user_id')).toBe(1001n);
+      expect(screen.messages()).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['that is not JSON', 'oops'],
+    ['that is not an object', '[]'],
+    ['without "model"', '{"success":true}'],
+    ['without "otList"', '{"model":{"scheduleList":[]}}'],
+    ['without "scheduleList"', '{"model":{"otList":[]}}'],
+    ['with a member of the wrong kind', '{"model":{"otList":[{"id":"11"}],"scheduleList":[]}}'],
+  ])('a 200 answer %s keeps the previous list and says it could not be read', async (_name, unreadable) => {
+    const screen = await openScreen();
+    await screen.answered(1);
+    const before = screen.page.surgeryList;
+    service.faults.set('schedule', { body: unreadable, times: 1 });
+    screen.page.refreshList();
+    await screen.answered(2);
+    expect(screen.states[1]).toBeInstanceOf(SurgeryListSuccessState);
+    expect(screen.page.surgeryList).toBe(before);
+    expect(theatreNames(screen.page)).toEqual([...THEATRES_OF_THE_DAY, ALL_OT]);
+    expect(screen.messages()).toEqual(['THE SCHEDULE COULD NOT BE READ.']);
+    expect(screen.navigate).not.toHaveBeenCalled();
+    expect(errors).toHaveLength(1);
+  });
+
+  it('a request that gets no answer leaves the list as it was, without a message', async () => {
+    const screen = await openScreen();
+    await screen.answered(1);
+    const before = screen.page.surgeryList;
+    service.faults.set('schedule', { reset: 'before-headers', times: 1 });
+    screen.page.refreshList();
+    screen.page.refreshList();
+    await screen.answered(2);
+    expect(scheduleRequests()).toHaveLength(3);
+    expect(screen.page.surgeryList).not.toBe(before);
+    expect(screen.messages()).toEqual([]);
+    expect(screen.navigate).not.toHaveBeenCalled();
+  });
+});
+
+describe('the Me/All toggle', () => {
+  it('sends the stored user id as a number, then null', async () => {
+    const screen = await openScreen({ user_id: 1001n });
+    await screen.answered(1);
+    screen.page.toggleDoctorFilter();
+    expect(screen.page.showAll).toBe(false);
+    screen.page.toggleDoctorFilter();
+    expect(screen.page.showAll).toBe(true);
+    await screen.answered(3);
+    expect(bodies().slice(1)).toEqual([body('2026/12/20', null, 1001), body('2026/12/20', null, null)]);
+    expect(screen.page.leadDoctorId).toBeUndefined();
+  });
+
+  it('"Me" with no stored user id sends null', async () => {
+    const screen = await openScreen();
+    await screen.answered(1);
+    screen.page.toggleDoctorFilter();
+    await screen.answered(2);
+    expect(screen.page.showAll).toBe(false);
+    expect(bodies()[1]).toBe(body('2026/12/20', null, null));
+  });
+});
+
+describe('the date choice', () => {
+  it.each<[string, Date | undefined, string | undefined, string | undefined]>([
+    ['nothing (cancelled)', undefined, undefined, undefined],
+    ['the very instant the screen opened', OPENED_AT(), undefined, undefined],
+    ["today's midnight, as the first choice", new Date(2026, 11, 20), 'Today', '2026/12/20'],
+    ['5 March of the next year', new Date(2027, 2, 5), '05-Mar', '2027/03/05'],
+    ['5 March of the same year', new Date(2026, 2, 5), '05-Mar', '2026/03/05'],
+    ['the day after the screen opened', new Date(2026, 11, 21), '21-Dec', '2026/12/21'],
+    ['the first selectable day', new Date(2015, 7, 1), '01-Aug', '2015/08/01'],
+  ])('%s', async (_name, chosen, label, day) => {
+    const screen = await openScreen();
+    await screen.answered(1);
+    screen.page.applySelectedDate(chosen);
+    if (label === undefined || day === undefined) {
+      expect(screen.bloc.eventCount).toBe(1n);
+      expect(screen.page.dateLabel).toBe('TODAY');
+      expect(screen.page.selectedDate).toEqual(OPENED_AT());
+      return;
+    }
+    await screen.answered(2);
+    expect(screen.page.dateLabel).toBe(label);
+    expect(screen.page.scheduleDate).toBe(day);
+    expect(bodies()).toEqual(['{"scheduleDate":"2026/12/20"}', body(day, null, null)]);
+  });
+
+  it('choosing the same day once more does nothing', async () => {
+    const screen = await openScreen();
+    await screen.answered(1);
+    screen.page.applySelectedDate(new Date(2026, 11, 20));
+    await screen.answered(2);
+    screen.page.applySelectedDate(new Date(2026, 11, 20));
+    expect(screen.bloc.eventCount).toBe(2n);
+    screen.page.applySelectedDate(new Date(2027, 0, 3));
+    screen.page.applySelectedDate(new Date(2026, 11, 20));
+    await screen.answered(4);
+    expect(screen.page.dateLabel).toBe('Today');
+    expect(bodies()).toHaveLength(4);
+  });
+});
+
+describe('the theatre drop-down', () => {
+  it.each<[string, string, number | null]>([
+    ['a theatre', 'OT 1', 11],
+    ['a name held by two theatres: the later one', 'OT 3', 19],
+    ['"All OT"', ALL_OT, null],
+  ])('choosing %s sends its id', async (_name, shortName, id) => {
+    const screen = await openScreen();
+    await screen.answered(1);
+    screen.page.chooseTheatre(shortName);
+    await screen.answered(2);
+    expect(screen.page.selectedOtName).toBe(shortName);
+    expect(screen.page.operationTheaterId).toBe(id === null ? undefined : BigInt(id));
+    expect(bodies()[1]).toBe(body('2026/12/20', id, null));
+  });
+
+  it('"All OT" after a theatre clears the id', async () => {
+    const screen = await openScreen();
+    await screen.answered(1);
+    screen.page.chooseTheatre('OT 2');
+    await screen.answered(2);
+    screen.page.chooseTheatre(ALL_OT);
+    await screen.answered(3);
+    expect(bodies().slice(1)).toEqual([body('2026/12/20', 12, null), body('2026/12/20', null, null)]);
+  });
+
+  it('a theatre missing from a later answer: shown as the hint, its id still sent', async () => {
+    const screen = await openScreen();
+    await screen.answered(1);
+    screen.page.chooseTheatre('Day Surgery');
+    await screen.answered(2);
+    expect(screen.page.shownTheatre()).toBe('Day Surgery');
+    // The demo service keeps the day-surgery room closed on 1 January 2027.
+    screen.page.applySelectedDate(new Date(2027, 0, 1));
+    await screen.answered(3);
+    expect(theatreNames(screen.page)).not.toContain('Day Surgery');
+    expect(screen.page.shownTheatre()).toBeUndefined();
+    expect(screen.page.operationTheaterId).toBe(15n);
+    screen.page.refreshList();
+    await screen.answered(4);
+    expect(bodies().at(-1)).toBe(body('2027/01/01', 15, null));
+  });
+});
+
+describe('filters together', () => {
+  it('every request after the first carries all three current values, in order', async () => {
+    const screen = await openScreen({ user_id: 1001n });
+    await screen.answered(1);
+    screen.page.chooseTheatre('OT 1');
+    await screen.answered(2);
+    screen.page.toggleDoctorFilter();
+    screen.page.applySelectedDate(new Date(2027, 0, 3));
+    screen.page.refreshList();
+    screen.page.toggleDoctorFilter();
+    await screen.answered(6);
+    expect(bodies()).toEqual([
+      '{"scheduleDate":"2026/12/20"}',
+      body('2026/12/20', 11, null),
+      body('2026/12/20', 11, 1001),
+      body('2027/01/03', 11, 1001),
+      body('2027/01/03', 11, 1001),
+      body('2027/01/03', 11, null),
+    ]);
+  });
+
+  it('20 quick changes reach the service in order and the list ends on the last answer', async () => {
+    const screen = await openScreen();
+    await screen.answered(1);
+    const days = Array.from({ length: 20 }, (_, i) => new Date(2027, 0, i + 1));
+    for (const day of days) screen.page.applySelectedDate(day);
+    await screen.answered(21);
+    expect(bodies().slice(1)).toEqual(
+      days.map((_, i) => body(`2027/01/${String(i + 1).padStart(2, '0')}`, null, null)),
+    );
+    const cases = screen.page.surgeryList?.model.scheduleList ?? [];
+    expect(cases.length).toBeGreaterThan(0);
+    expect(new Set(cases.map((entry) => entry.scheduleDate))).toEqual(new Set(['2027-01-20']));
+    expect(screen.page.dateLabel).toBe('20-Jan');
+  });
+});
+
+describe('logout', () => {
+  it('stores "" as token and false as login, keeps user_id, then leaves', async () => {
+    const screen = await openScreen({ user_id: 1001n });
+    await screen.answered(1);
+    let atNavigation: unknown[] = [];
+    screen.navigate.mockImplementation(() => {
+      atNavigation = [screen.preferences.get('token'), screen.preferences.get('login')];
+    });
+    screen.page.logout();
+    expect(screen.navigate).toHaveBeenCalledTimes(1);
+    expect(atNavigation).toEqual(['', false]);
+    await screen.preferences.flush();
+    expect(screen.storage.writes).toEqual(['token', 'login']);
+    expect(screen.storage.items.get('login')).toBe('false');
+    expect(screen.preferences.get('user_id')).toBe(1001n);
+    expect(screen.storage.items.get('user_id')).toBe('1001');
+  });
+});

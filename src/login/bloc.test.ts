@@ -1,0 +1,206 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type Fault, type Service, startService } from '../../server/service.mjs';
+import { setDebugLog } from '../platform/log';
+import { NetworkRepository } from '../utilities/network_repository';
+import { LoginBloc } from './bloc';
+import { GetUserInfo, LoginButtonClicked } from './events';
+import {
+  ConnectionFailedState,
+  GetUserInfoSuccessState,
+  LoginButtonClickedSuccessState,
+  type LoginStates,
+  NetworkErrorState,
+} from './states';
+
+const SURGEON = new LoginButtonClicked('surgeon@demo.test', 'demo-surgeon-1');
+const WRONG = new LoginButtonClicked('surgeon@demo.test', 'wrong');
+
+let service: Service;
+let bloc: LoginBloc;
+let lines: string[];
+
+beforeAll(async () => {
+  service = await startService({ faultsEnabled: true });
+});
+
+afterAll(async () => {
+  await service.close();
+});
+
+beforeEach(() => {
+  service.faults.clear();
+  service.clearRequests();
+  bloc = new LoginBloc(new NetworkRepository({ baseUrl: service.url, timeoutMs: 2000 }));
+  setDebugLog(true);
+  lines = [];
+  vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
+    lines.push(args.map(String).join(' '));
+  });
+});
+
+afterEach(() => {
+  bloc.close();
+  vi.restoreAllMocks();
+  setDebugLog(false);
+});
+
+/** The states delivered from now on (the current state handed over at once is left out). */
+function watch(): LoginStates[] {
+  const seen: LoginStates[] = [];
+  let first = true;
+  bloc.subscribe((state) => {
+    if (first) first = false;
+    else seen.push(state);
+  });
+  return seen;
+}
+
+async function delivered(seen: LoginStates[], count: number): Promise<void> {
+  await vi.waitFor(() => expect(seen).toHaveLength(count), { timeout: 5000 });
+}
+
+function tokenOf(state: LoginStates | undefined): string {
+  if (!(state instanceof LoginButtonClickedSuccessState))
+    throw new Error(`no token answer: ${String(state)}`);
+  return (JSON.parse(state.response.body) as { access_token: string }).access_token;
+}
+
+describe('a sign-in', () => {
+  it('delivers the token answer, then the user-info answer, counting both events', async () => {
+    const seen = watch();
+    bloc.add(SURGEON);
+    await delivered(seen, 1);
+    const tokenState = seen[0];
+    expect(tokenState).toBeInstanceOf(LoginButtonClickedSuccessState);
+    expect(bloc.eventCount).toBe(1n);
+    if (!(tokenState instanceof LoginButtonClickedSuccessState)) return;
+    expect(tokenState.response.statusCode).toBe(200);
+    expect(lines).toEqual(['200', `Before parsing${tokenState.response.toString()}`]);
+
+    lines.length = 0;
+    bloc.add(new GetUserInfo(tokenOf(tokenState)));
+    await delivered(seen, 2);
+    const userState = seen[1];
+    expect(userState).toBeInstanceOf(GetUserInfoSuccessState);
+    expect(bloc.eventCount).toBe(2n);
+    if (!(userState instanceof GetUserInfoSuccessState)) return;
+    expect(lines).toEqual([
+      `Response Code: ${userState.response.body}`,
+      '200',
+      `Before parsing${userState.response.toString()}`,
+    ]);
+    // The fixed text form tells nothing of the answer.
+    expect(userState.response.toString()).toBe(tokenState.response.toString());
+    expect(userState.response.toString()).not.toContain('200');
+  });
+
+  it('sends empty credentials all the same and lets the answer decide', async () => {
+    const seen = watch();
+    bloc.add(new LoginButtonClicked('', ''));
+    await delivered(seen, 1);
+    expect(service.requests[0]?.bodyText).toBe('{"username":"","password":""}');
+    expect(seen[0]).toStrictEqual(new NetworkErrorState('Failed to Login.', 1n));
+  });
+});
+
+describe('answers other than 200', () => {
+  it.each<[string, Fault | undefined, string]>([
+    ['401 (wrong password)', undefined, '401'],
+    ['201', { status: 201 }, '201'],
+    ['500', { status: 500 }, '500'],
+    ['a redirect, not followed', { redirectTo: 'http://127.0.0.1:9/elsewhere' }, '307'],
+  ])('token request answered with %s: NetworkErrorState', async (_name, fault, status) => {
+    if (fault !== undefined) service.faults.set('token', fault);
+    const seen = watch();
+    bloc.add(fault === undefined ? WRONG : SURGEON);
+    await delivered(seen, 1);
+    expect(seen[0]).toBeInstanceOf(NetworkErrorState);
+    expect(seen[0]).toStrictEqual(new NetworkErrorState('Failed to Login.', 1n));
+    expect(lines).toEqual([status]);
+  });
+
+  it.each<[string, Fault | undefined]>([
+    ['401 (unknown token)', undefined],
+    ['201', { status: 201 }],
+  ])('user-info request answered with %s: NetworkErrorState', async (_name, fault) => {
+    if (fault !== undefined) service.faults.set('userInfo', fault);
+    const seen = watch();
+    bloc.add(new GetUserInfo('not-a-token'));
+    await delivered(seen, 1);
+    expect(seen[0]).toStrictEqual(new NetworkErrorState('Failed to Login.', 1n));
+  });
+
+  it('two refusals in a row are both delivered, told apart by the event count', async () => {
+    const seen = watch();
+    bloc.add(WRONG);
+    bloc.add(WRONG);
+    await delivered(seen, 2);
+    expect(seen).toStrictEqual([
+      new NetworkErrorState('Failed to Login.', 1n),
+      new NetworkErrorState('Failed to Login.', 2n),
+    ]);
+  });
+
+  it('an error for the user-info request after a sign-in carries the count 2', async () => {
+    const seen = watch();
+    bloc.add(SURGEON);
+    await delivered(seen, 1);
+    bloc.add(new GetUserInfo(`${tokenOf(seen[0])}-changed`));
+    await delivered(seen, 2);
+    expect(seen[1]).toStrictEqual(new NetworkErrorState('Failed to Login.', 2n));
+  });
+});
+
+describe('requests that get no answer', () => {
+  it.each<[string, Fault]>([
+    ['a connection reset', { reset: 'before-headers' }],
+    ['a reset in the middle of the body', { reset: 'mid-body' }],
+    ['malformed UTF-8', { body: Buffer.from([0xc3, 0x28]), contentType: 'application/json; charset=utf-8' }],
+  ])('%s gives ConnectionFailedState with the event count, every time', async (_name, fault) => {
+    service.faults.set('token', fault);
+    const seen = watch();
+    bloc.add(SURGEON);
+    bloc.add(SURGEON);
+    await delivered(seen, 2);
+    expect(seen.map((state) => state.constructor)).toEqual([ConnectionFailedState, ConnectionFailedState]);
+    expect(seen.map((state) => (state as ConnectionFailedState).eventCount)).toEqual([1n, 2n]);
+    // Only the repository's line: no status line, no "Before parsing".
+    expect(lines).toHaveLength(2);
+    for (const line of lines) expect(line.startsWith('Exception occured: ')).toBe(true);
+  });
+
+  it('a failed user-info request after a sign-in carries the count 2', async () => {
+    const seen = watch();
+    bloc.add(SURGEON);
+    await delivered(seen, 1);
+    service.faults.set('userInfo', { reset: 'before-headers' });
+    bloc.add(new GetUserInfo(tokenOf(seen[0])));
+    await delivered(seen, 2);
+    expect(seen[1]).toBeInstanceOf(ConnectionFailedState);
+    expect((seen[1] as ConnectionFailedState).eventCount).toBe(2n);
+  });
+});
+
+describe('order', () => {
+  it('handles the next event only after the slow answer to the one before', async () => {
+    service.faults.set('token', { delayMs: 300, status: 401, times: 1 });
+    const seen = watch();
+    let requestsAtFirstState = -1;
+    let firstStateAt = 0;
+    bloc.subscribe((state) => {
+      if (state instanceof NetworkErrorState && requestsAtFirstState < 0) {
+        requestsAtFirstState = service.requests.length;
+        firstStateAt = Date.now();
+      }
+    });
+    bloc.add(SURGEON);
+    bloc.add(SURGEON);
+    await delivered(seen, 2);
+    // While the first answer was outstanding, the second request had not left.
+    expect(requestsAtFirstState).toBe(1);
+    expect(Date.parse(service.requests[1]?.at ?? '')).toBeGreaterThanOrEqual(firstStateAt);
+    expect(seen[0]).toStrictEqual(new NetworkErrorState('Failed to Login.', 1n));
+    expect(seen[1]).toBeInstanceOf(LoginButtonClickedSuccessState);
+    expect(bloc.eventCount).toBe(2n);
+  });
+});
