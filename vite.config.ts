@@ -3,8 +3,7 @@ import { appShell } from './scripts/vite_app_shell.ts';
 
 // Ionic's packages declare no module free of side effects, so every component would be bundled;
 // their JS modules only define things when used, so unused ones may be dropped.
-const SIDE_EFFECT_FREE =
-  /node_modules\/(?:@ionic\/(?:react|core)|@stencil\/react-output-target|ionicons)\/.*\.js$/;
+const SIDE_EFFECT_FREE = /node_modules\/(?:@ionic\/core|ionicons)\/.*\.js$/;
 
 export default defineConfig({
   // Relative, so the same build serves from any path, and from a native shell's local files.

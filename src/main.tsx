@@ -1,10 +1,10 @@
-import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { LoggedInApp, LoginApp } from './app/root_shell';
 import { StartError } from './app/start_error';
 import { installBackGuard } from './platform/back';
 import { loadConfig } from './platform/config';
 import type { HttpClient } from './platform/http';
+import { setupIonic } from './platform/ionic';
 import { errorLog, setDebugLog } from './platform/log';
 import { isNativeShell, loadNativeShell } from './platform/native';
 import { openPreferences, setPreferencesOpener } from './platform/preferences';
@@ -24,7 +24,7 @@ async function main(): Promise<void> {
       await native.enablePrivacyScreen();
     }
     configureService({ baseUrl: config.serviceBaseUrl, timeoutMs: config.requestTimeoutMs, client });
-    setupIonicReact({ mode: 'md' });
+    setupIonic();
     installBackGuard();
     const preferences = await openPreferences();
     root.render(preferences.get('login') === true ? <LoggedInApp /> : <LoginApp />);

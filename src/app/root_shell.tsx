@@ -1,4 +1,3 @@
-import { IonApp } from '@ionic/react';
 import { lazy, type ReactNode, Suspense, useMemo, useState } from 'react';
 import { LoginBloc } from '../login/bloc';
 import { LoginPage } from '../login/page';
@@ -42,12 +41,12 @@ export function RootShell(props: { theme: ShellTheme; first: ScreenName }): Reac
     [dialogs],
   );
   return (
-    <IonApp className={props.theme}>
+    <ion-app class={props.theme}>
       <AppServicesContext.Provider value={services}>
         <Screen key={page.generation} name={page.name} />
         <DialogHost context={dialogs} />
       </AppServicesContext.Provider>
-    </IonApp>
+    </ion-app>
   );
 }
 

@@ -1,4 +1,3 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { menu as menuIcon, power } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
@@ -49,7 +48,7 @@ export function HomePage(): ReactNode {
           removeMenuBack.current = undefined;
         }}
       >
-        <IonContent className="home-drawer__content">
+        <ion-content class="home-drawer__content">
           <nav aria-label="Main menu">
             <button
               type="button"
@@ -59,13 +58,13 @@ export function HomePage(): ReactNode {
                 state.logout();
               }}
             >
-              <IonIcon icon={power} aria-hidden="true" />
+              <ion-icon icon={power} aria-hidden="true" />
               <span>Logout</span>
             </button>
           </nav>
-        </IonContent>
+        </ion-content>
       </Menu>
-      <IonPage id={mainId} className="home-page">
+      <div id={mainId} className="ion-page home-page">
         <header className="home-page__app-bar">
           <button
             type="button"
@@ -73,10 +72,10 @@ export function HomePage(): ReactNode {
             aria-label="Menu"
             onClick={() => void menu.current?.open()}
           >
-            <IonIcon icon={menuIcon} aria-hidden="true" />
+            <ion-icon icon={menuIcon} aria-hidden="true" />
           </button>
         </header>
-        <IonContent className="home-page__body" scrollY={false}>
+        <ion-content class="home-page__body" scroll-y="false">
           <main className="home-page__column">
             <FilterBar state={state} />
             {state.surgeryList === undefined ? (
@@ -85,8 +84,8 @@ export function HomePage(): ReactNode {
               <SurgeryListBox state={state} list={state.surgeryList} />
             )}
           </main>
-        </IonContent>
-      </IonPage>
+        </ion-content>
+      </div>
     </>
   );
 }
@@ -133,7 +132,7 @@ function SurgeryListBox(props: { state: HomePageState; list: ShownSurgeryList })
   }, [scroller, answer]);
 
   return (
-    <IonContent ref={content} className="home-page__list-box" aria-label="Scheduled surgeries">
+    <ion-content ref={content} class="home-page__list-box" aria-label="Scheduled surgeries">
       <Refresher
         onRefresh={(complete) => {
           state.refreshList();
@@ -153,6 +152,6 @@ function SurgeryListBox(props: { state: HomePageState; list: ShownSurgeryList })
           </div>
         ))}
       </div>
-    </IonContent>
+    </ion-content>
   );
 }

@@ -1,4 +1,3 @@
-import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { type ReactNode, useEffect, useId, useState, useSyncExternalStore } from 'react';
 import { useAppServices } from '../app/services';
 import logo from '../assets/images/icon.svg';
@@ -28,8 +27,8 @@ export function LoginPage(): ReactNode {
   const passwordId = useId();
 
   return (
-    <IonPage className="login-page">
-      <IonContent className="login-page__content">
+    <div className="ion-page login-page">
+      <ion-content class="login-page__content">
         <main className="login-card">
           <h1 className="login-card__title">Welcome</h1>
           <img className="login-card__logo" src={logo} alt="" width="120" height="120" />
@@ -69,20 +68,20 @@ export function LoginPage(): ReactNode {
           </span>
           <div className="login-card__action">
             {view.loading ? (
-              <IonSpinner name="circular" aria-label="Signing in" role="progressbar" />
+              <ion-spinner name="circular" aria-label="Signing in" role="progressbar" />
             ) : (
-              <IonButton
+              <ion-button
                 expand="block"
-                className="login-card__button"
+                class="login-card__button"
                 disabled={!view.ready}
                 onClick={() => state.signIn()}
               >
                 {'Sign in'.toUpperCase()}
-              </IonButton>
+              </ion-button>
             )}
           </div>
         </main>
-      </IonContent>
-    </IonPage>
+      </ion-content>
+    </div>
   );
 }

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { alertCircle } from 'ionicons/icons';
 import { type ReactNode, useEffect, useId, useRef, useSyncExternalStore } from 'react';
 import { onBack } from '../platform/back';
@@ -82,7 +81,7 @@ function AlertDialog(props: { message: string; onClose: () => void }): ReactNode
     >
       <div className="alert-dialog__content">
         <div className="alert-dialog__badge" aria-hidden="true">
-          <IonIcon icon={alertCircle} />
+          <ion-icon icon={alertCircle} />
         </div>
         <p id={messageId} className="alert-dialog__message">
           {props.message}
