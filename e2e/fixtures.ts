@@ -111,3 +111,130 @@ export async function waitForRequests(
     .toBeGreaterThanOrEqual(count);
   return service.requests.filter((r) => r.path === path);
 }
+
+/** The schedule request body as the client sends it after the first request. */
+export interface ScheduleBody {
+  scheduleDate: string;
+  operationTheaterId?: number | null;
+  leadDoctorId?: number | null;
+}
+
+export function sentBody(request: LoggedRequest): ScheduleBody {
+  return JSON.parse(request.bodyText) as ScheduleBody;
+}
+
+/** Runs `action` and returns the one schedule request it made. */
+export async function requestAfter(service: Service, action: () => Promise<unknown>): Promise<LoggedRequest> {
+  const before = scheduleRequests(service).length;
+  await action();
+  const sent = (await waitForRequests(service, SCHEDULE_PATH, before + 1))[before];
+  if (sent === undefined) throw new Error('no schedule request was sent');
+  return sent;
+}
+
+/** The scrolling list box of the schedule screen. */
+export function surgeryListBox(page: Page) {
+  return page.getByLabel('Scheduled surgeries');
+}
+
+/** One button per card built in the DOM, open or not. */
+export function cardHeaderButtons(page: Page) {
+  return surgeryListBox(page).locator('button[aria-expanded]');
+}
+
+/** A card's header as drawn: its text lines and its progress bar. */
+export interface DrawnCard {
+  lines: string[];
+  label: string | null;
+  value: string | null;
+  fill: string;
+  fraction: number;
+}
+
+/**
+ * Every card of the list in row order, read by scrolling the list through (rows exist only near
+ * the viewport). Ends scrolled back to the top.
+ */
+export async function drawnCards(page: Page): Promise<DrawnCard[]> {
+  return surgeryListBox(page).evaluate(
+    async (content) => {
+      const scroller = await (
+        content as unknown as { getScrollElement(): Promise<HTMLElement> }
+      ).getScrollElement();
+      const frames = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+      const seen = new Map<number, DrawnCard>();
+      scroller.scrollTop = 0;
+      await frames();
+      for (;;) {
+        for (const header of content.querySelectorAll<HTMLElement>('button[aria-expanded]')) {
+          const index = Number(header.closest('[data-index]')?.getAttribute('data-index'));
+          const bar = header.querySelector<HTMLElement>('[role="progressbar"]');
+          const fill = bar?.firstElementChild;
+          seen.set(index, {
+            // The rendered text: one line per block of the header, as a reader sees it.
+            // biome-ignore lint/performance/useDomNodeTextContent: the line breaks come from the layout
+            lines: header.innerText
+              .split('\n')
+              .map((line) => line.trim())
+              .filter((line) => line !== ''),
+            label: bar?.getAttribute('aria-label') ?? null,
+            value: bar?.getAttribute('aria-valuenow') ?? null,
+            fill: fill === null || fill === undefined ? '' : getComputedStyle(fill).backgroundColor,
+            fraction:
+              bar === null || !(fill instanceof HTMLElement)
+                ? 0
+                : fill.getBoundingClientRect().width / bar.getBoundingClientRect().width,
+          });
+        }
+        if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) break;
+        scroller.scrollTop += Math.max(1, Math.floor(scroller.clientHeight / 2));
+        await frames();
+      }
+      scroller.scrollTop = 0;
+      const indexes = [...seen.keys()].sort((a, b) => a - b);
+      if (indexes.some((index, at) => index !== at)) throw new Error(`rows missing: ${indexes.join(',')}`);
+      return indexes.map((index) => seen.get(index) as DrawnCard);
+    },
+    undefined,
+    { timeout: 10_000 },
+  );
+}
+
+/** Scrolls the list box by `top` pixels from its start. */
+export async function scrollListTo(page: Page, top: number): Promise<void> {
+  await surgeryListBox(page).evaluate(async (content, to) => {
+    const scroller = await (
+      content as unknown as { getScrollElement(): Promise<HTMLElement> }
+    ).getScrollElement();
+    scroller.scrollTop = to;
+  }, top);
+}
+
+/** A finger pulling the list down from its top; start it only once no dialog covers the list. */
+export async function pullToRefresh(page: Page): Promise<void> {
+  const box = await surgeryListBox(page).boundingBox();
+  if (box === null) throw new Error('the list box is not shown');
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  let y = box.y + 20;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 0; step < 20; step++) {
+    y += 15;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** A screenshot at the phone's CSS size, only when SHOTS=1 (kept out of CI runs). */
+export async function shot(page: Page, name: string): Promise<void> {
+  if (process.env.SHOTS !== '1') return;
+  await page.screenshot({ path: `${import.meta.dirname}/../.tmp/shots/${name}`, scale: 'css' });
+}
+
+/** `Utils.getTime` as a surgeon reads it: hour without a leading zero, "." and two-digit minutes. */
+export function shownTime(dateTime: string | null | undefined): string {
+  const match = /^\d+-\d+-\d+ (\d+):(\d+):\d+/.exec(dateTime ?? '');
+  if (match === null) return '-';
+  return `${Number(match[1])}.${String(Number(match[2])).padStart(2, '0')}`;
+}

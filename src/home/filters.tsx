@@ -10,7 +10,7 @@ const PICKER_DAY = 'yyyy-MM-dd';
 export function FilterBar(props: { state: HomePageState }): ReactNode {
   const { state } = props;
   return (
-    <div className="filter-bar">
+    <section className="filter-bar" aria-label="Filters">
       <div className="filter-bar__toggle-box">
         {state.showAll ? <AllSwitch state={state} /> : <MeSwitch state={state} />}
       </div>
@@ -20,7 +20,7 @@ export function FilterBar(props: { state: HomePageState }): ReactNode {
       <div className="filter-bar__ot-box">
         <OtDropDown state={state} />
       </div>
-    </div>
+    </section>
   );
 }
 

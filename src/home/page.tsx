@@ -75,16 +75,16 @@ export function HomePage(): ReactNode {
             <ion-icon icon={menuIcon} aria-hidden="true" />
           </button>
         </header>
-        <ion-content class="home-page__body" scroll-y="false">
-          <main className="home-page__column">
+        <div className="home-page__body">
+          <div className="home-page__column">
             <FilterBar state={state} />
             {state.surgeryList === undefined ? (
               <div className="home-page__list-box" />
             ) : (
               <SurgeryListBox state={state} list={state.surgeryList} />
             )}
-          </main>
-        </ion-content>
+          </div>
+        </div>
       </div>
     </>
   );

@@ -29,7 +29,7 @@ export function LoginPage(): ReactNode {
   return (
     <div className="ion-page login-page">
       <ion-content class="login-page__content">
-        <main className="login-card">
+        <div className="login-card">
           <h1 className="login-card__title">Welcome</h1>
           <img className="login-card__logo" src={logo} alt="" width="120" height="120" />
           <label className="login-card__label" htmlFor={emailId}>
@@ -80,7 +80,7 @@ export function LoginPage(): ReactNode {
               </ion-button>
             )}
           </div>
-        </main>
+        </div>
       </ion-content>
     </div>
   );
