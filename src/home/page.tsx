@@ -32,6 +32,9 @@ export function HomePage(): ReactNode {
   useSyncExternalStore(state.subscribe, state.snapshot);
   const menu = useRef<HTMLIonMenuElement>(null);
   const removeMenuBack = useRef<(() => void) | undefined>(undefined);
+  // Logout replaces the page before the drawer reports closed: drop its back handler with the page,
+  // or the handler would keep this screen and its patient data alive.
+  useEffect(() => () => removeMenuBack.current?.(), []);
   const mainId = useId().replace(/:/g, '');
 
   return (
