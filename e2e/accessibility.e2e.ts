@@ -103,12 +103,10 @@ const FIXED_PAIRS = [
   ['#a6d5cd', '#ffffff'],
 ].map(([fg, bg]) => `${fg} on ${bg}`);
 
-/** Boxes below 44×44: the two the design fixes, and the day buttons of the date picker. */
+/** Boxes below 44×44: the two the design fixes. */
 const SMALL_BOXES: { what: RegExp; width: number; height: number }[] = [
   { what: /^button (?:All|Me)$/, width: 80, height: 35 },
   { what: /^combobox Operating theatre$/, width: 100, height: 35 },
-  // Ionic's calendar draws its days 42×42; the picker's own part, styleable as ::part(calendar-day).
-  { what: /^button (?:Today, )?\w+day, \w+ \d+$/, width: 42, height: 42 },
 ];
 
 /**
