@@ -1,71 +1,46 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type Fault, type Service, startService } from '../../server/service.mjs';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Fault } from '../../server/service.mjs';
 import { statesEqual } from '../platform/bloc';
 import { jsonObject } from '../platform/json';
-import { setDebugLog } from '../platform/log';
-import { NetworkRepository } from '../utilities/network_repository';
+import {
+  captureConsole,
+  delivered,
+  demoRepository,
+  signInSurgeon,
+  useDebugLog,
+  useDemoService,
+  watchStates,
+} from '../test_support/service';
 import { HomeBloc } from './bloc';
 import { ListShow } from './events';
 import { HomeInitialState, type HomeStates, NetworkErrorState, SurgeryListSuccessState } from './states';
 
 const SCHEDULE_PATH = '/api/talvora/v1/surgeon-app/fetchOTData';
 
-let service: Service;
+const service = useDemoService();
+useDebugLog();
+const lines = captureConsole('log');
 let token: string;
 /** The text form every response shares. */
 let responseText: string;
 let bloc: HomeBloc;
-let lines: string[];
 
 beforeAll(async () => {
-  service = await startService({ faultsEnabled: true });
-  const answer = await new NetworkRepository({ baseUrl: service.url, timeoutMs: 2000 }).getTokenFromApi(
-    'surgeon@demo.test',
-    'demo-surgeon-1',
-  );
-  if (answer.kind !== 'response') throw new Error('the demo service did not answer the sign-in');
-  token = (JSON.parse(answer.body) as { access_token: string }).access_token;
-  responseText = answer.toString();
-});
-
-afterAll(async () => {
-  await service.close();
+  const answer = await signInSurgeon(service);
+  token = answer.token;
+  responseText = answer.response.toString();
 });
 
 beforeEach(() => {
-  service.faults.clear();
-  service.clearRequests();
-  bloc = new HomeBloc(new NetworkRepository({ baseUrl: service.url, timeoutMs: 2000 }));
-  setDebugLog(true);
-  lines = [];
-  vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
-    lines.push(args.map(String).join(' '));
-  });
+  bloc = new HomeBloc(demoRepository(service));
 });
 
 afterEach(() => {
   bloc.close();
-  vi.restoreAllMocks();
-  setDebugLog(false);
 });
 
 function load(day: string, withToken: string = token): ListShow {
   return new ListShow(withToken, jsonObject([['scheduleDate', day]]));
-}
-
-/** The states delivered from now on (the current state handed over at once is left out). */
-function watch(): HomeStates[] {
-  const seen: HomeStates[] = [];
-  let first = true;
-  bloc.subscribe((state) => {
-    if (first) first = false;
-    else seen.push(state);
-  });
-  return seen;
-}
-
-async function delivered(seen: HomeStates[], count: number): Promise<void> {
-  await vi.waitFor(() => expect(seen).toHaveLength(count), { timeout: 5000 });
 }
 
 async function requested(count: number): Promise<void> {
@@ -87,7 +62,7 @@ function dayOf(state: HomeStates | undefined): string | undefined {
 
 describe('a load', () => {
   it('delivers the answer and logs url, body, answer, status and "Before parsing" in that order', async () => {
-    const seen = watch();
+    const seen = watchStates(bloc);
     bloc.add(load('2026/12/20'));
     await delivered(seen, 1);
     const state = success(seen[0]);
@@ -109,7 +84,7 @@ describe('a load', () => {
     ['500', { status: 500 }, 'valid'],
   ])('an answer with %s gives NetworkErrorState with the fixed text', async (name, fault, sent) => {
     if (fault !== undefined) service.faults.set('schedule', fault);
-    const seen = watch();
+    const seen = watchStates(bloc);
     const sentToken = { valid: token, unknown: 'not-a-token', none: undefined }[sent];
     bloc.add(new ListShow(sentToken, jsonObject([['scheduleDate', '2026/12/20']])));
     await delivered(seen, 1);
@@ -124,7 +99,7 @@ describe('a load', () => {
   });
 
   it('two 401 answers are both delivered, with event counts 1 and 2', async () => {
-    const seen = watch();
+    const seen = watchStates(bloc);
     bloc.add(load('2026/12/20', 'not-a-token'));
     bloc.add(load('2026/12/20', 'not-a-token'));
     await delivered(seen, 2);
@@ -134,7 +109,7 @@ describe('a load', () => {
 
   it('two 200 answers with identical bodies are both delivered', async () => {
     service.faults.set('schedule', { body: '{"model":{"otList":[],"scheduleList":[]}}' });
-    const seen = watch();
+    const seen = watchStates(bloc);
     bloc.add(load('2026/12/20'));
     bloc.add(load('2026/12/20'));
     await delivered(seen, 2);
@@ -154,7 +129,7 @@ describe('a load that gets no answer', () => {
     ],
   ])('%s delivers nothing and writes no line of its own; the next load counts it', async (_name, fault) => {
     service.faults.set('schedule', fault);
-    const seen = watch();
+    const seen = watchStates(bloc);
     bloc.add(load('2026/12/20'));
     await requested(1);
     await vi.waitFor(() => expect(lines.some((line) => line.startsWith('Exception occured: '))).toBe(true));
@@ -174,7 +149,7 @@ describe('a load that gets no answer', () => {
 
   it('a failure then a success: only the success is delivered, and it is the second event', async () => {
     service.faults.set('schedule', { reset: 'before-headers', times: 1 });
-    const seen = watch();
+    const seen = watchStates(bloc);
     bloc.add(load('2026/12/20'));
     bloc.add(load('2026/12/20'));
     await delivered(seen, 1);
@@ -187,7 +162,7 @@ describe('a load that gets no answer', () => {
 describe('order', () => {
   it('a load sent while another waits is handled after that answer; states come in event order', async () => {
     service.faults.set('schedule', { delayMs: 300, times: 1 });
-    const seen = watch();
+    const seen = watchStates(bloc);
     let requestsAtFirstState = -1;
     bloc.subscribe((state) => {
       if (state instanceof SurgeryListSuccessState && requestsAtFirstState < 0) {

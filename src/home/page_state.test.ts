@@ -1,13 +1,16 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type Service, startService } from '../../server/service.mjs';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { Service } from '../../server/service.mjs';
+import { openStoredPreferences, type Preferences } from '../platform/preferences';
 import {
-  type EntryStorage,
-  type KeyStore,
-  openStoredPreferences,
-  type Preferences,
-} from '../platform/preferences';
+  captureConsole,
+  demoRepository,
+  memoryKeyStore,
+  RecordingStorage,
+  signInSurgeon,
+  useDemoService,
+  watchStates,
+} from '../test_support/service';
 import { DialogContext } from '../utilities/alert_dialog';
-import { NetworkRepository } from '../utilities/network_repository';
 import { HomeBloc } from './bloc';
 import { ALL_OT, HomePageState } from './page_state';
 import { type HomeStates, NetworkErrorState, SurgeryListSuccessState } from './states';
@@ -17,60 +20,12 @@ const OPENED_AT = () => new Date(2026, 11, 20, 9, 30);
 /** The demo service's theatres on 20 December 2026, in its order; "OT 3" is there twice. */
 const THEATRES_OF_THE_DAY = ['OT 1', 'OT 2', 'OT 3', 'OT 4', 'OT 3', 'Day Surgery'];
 
-/** Local storage stand-in that remembers which keys were written, in order. */
-class RecordingStorage implements EntryStorage {
-  readonly items = new Map<string, string>();
-  readonly writes: string[] = [];
-  getItem(key: string): string | null {
-    return this.items.get(key) ?? null;
-  }
-  setItem(key: string, value: string): void {
-    this.writes.push(key);
-    this.items.set(key, value);
-  }
-  removeItem(key: string): void {
-    this.writes.push(`-${key}`);
-    this.items.delete(key);
-  }
-}
-
-function memoryKeyStore(): KeyStore {
-  let key: CryptoKey | undefined;
-  return {
-    async load() {
-      return key;
-    },
-    async save(k) {
-      key = k;
-    },
-  };
-}
-
-let service: Service;
+const service = useDemoService();
+const errors = captureConsole('error');
 let token: string;
-let errors: string[];
 
 beforeAll(async () => {
-  service = await startService({ faultsEnabled: true });
-  const answer = await new NetworkRepository({ baseUrl: service.url, timeoutMs: 2000 }).getTokenFromApi(
-    'surgeon@demo.test',
-    'demo-surgeon-1',
-  );
-  if (answer.kind !== 'response') throw new Error('the demo service did not answer the sign-in');
-  token = (JSON.parse(answer.body) as { access_token: string }).access_token;
-});
-
-afterAll(async () => {
-  await service.close();
-});
-
-beforeEach(() => {
-  service.faults.clear();
-  service.clearRequests();
-  errors = [];
-  vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-    errors.push(args.map(String).join(' '));
-  });
+  token = (await signInSurgeon(service)).token;
 });
 
 interface Screen {
@@ -93,7 +48,6 @@ afterEach(async () => {
     screen.page.dispose();
     screen.bloc.close();
   }
-  vi.restoreAllMocks();
 });
 
 /** Opens the schedule screen over a store holding `stored`; the store's own writes so far are forgotten. */
@@ -110,7 +64,7 @@ async function openScreen(
   storage.writes.length = 0;
   // Opened again, as a fresh start would.
   const preferences = await openStoredPreferences(storage, keys);
-  const bloc = new HomeBloc(new NetworkRepository({ baseUrl: service.url, timeoutMs: 2000 }));
+  const bloc = new HomeBloc(demoRepository(service));
   const dialogs = new DialogContext();
   const navigate = vi.fn();
   const page = new HomePageState({
@@ -121,12 +75,7 @@ async function openScreen(
     now: OPENED_AT,
   });
   await page.init();
-  const states: HomeStates[] = [];
-  let first = true;
-  bloc.subscribe((state) => {
-    if (first) first = false;
-    else states.push(state);
-  });
+  const states = watchStates(bloc);
   const screen: Screen = {
     page,
     bloc,

@@ -1,7 +1,14 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type Fault, type Service, startService } from '../../server/service.mjs';
-import { setDebugLog } from '../platform/log';
-import { NetworkRepository } from '../utilities/network_repository';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Fault } from '../../server/service.mjs';
+import {
+  accessTokenOf,
+  captureConsole,
+  delivered,
+  demoRepository,
+  useDebugLog,
+  useDemoService,
+  watchStates,
+} from '../test_support/service';
 import { LoginBloc } from './bloc';
 import { GetUserInfo, LoginButtonClicked } from './events';
 import {
@@ -15,59 +22,28 @@ import {
 const SURGEON = new LoginButtonClicked('surgeon@demo.test', 'demo-surgeon-1');
 const WRONG = new LoginButtonClicked('surgeon@demo.test', 'wrong');
 
-let service: Service;
+const service = useDemoService();
+useDebugLog();
+const lines = captureConsole('log');
 let bloc: LoginBloc;
-let lines: string[];
-
-beforeAll(async () => {
-  service = await startService({ faultsEnabled: true });
-});
-
-afterAll(async () => {
-  await service.close();
-});
 
 beforeEach(() => {
-  service.faults.clear();
-  service.clearRequests();
-  bloc = new LoginBloc(new NetworkRepository({ baseUrl: service.url, timeoutMs: 2000 }));
-  setDebugLog(true);
-  lines = [];
-  vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
-    lines.push(args.map(String).join(' '));
-  });
+  bloc = new LoginBloc(demoRepository(service));
 });
 
 afterEach(() => {
   bloc.close();
-  vi.restoreAllMocks();
-  setDebugLog(false);
 });
-
-/** The states delivered from now on (the current state handed over at once is left out). */
-function watch(): LoginStates[] {
-  const seen: LoginStates[] = [];
-  let first = true;
-  bloc.subscribe((state) => {
-    if (first) first = false;
-    else seen.push(state);
-  });
-  return seen;
-}
-
-async function delivered(seen: LoginStates[], count: number): Promise<void> {
-  await vi.waitFor(() => expect(seen).toHaveLength(count), { timeout: 5000 });
-}
 
 function tokenOf(state: LoginStates | undefined): string {
   if (!(state instanceof LoginButtonClickedSuccessState))
     throw new Error(`no token answer: ${String(state)}`);
-  return (JSON.parse(state.response.body) as { access_token: string }).access_token;
+  return accessTokenOf(state.response.body);
 }
 
 describe('a sign-in', () => {
   it('delivers the token answer, then the user-info answer, counting both events', async () => {
-    const seen = watch();
+    const seen = watchStates(bloc);
     bloc.add(SURGEON);
     await delivered(seen, 1);
     const tokenState = seen[0];
@@ -95,7 +71,7 @@ describe('a sign-in', () => {
   });
 
   it('sends empty credentials all the same and lets the answer decide', async () => {
-    const seen = watch();
+    const seen = watchStates(bloc);
     bloc.add(new LoginButtonClicked('', ''));
     await delivered(seen, 1);
     expect(service.requests[0]?.bodyText).toBe('{"username":"","password":""}');
@@ -111,7 +87,7 @@ describe('answers other than 200', () => {
     ['a redirect, not followed', { redirectTo: 'http://127.0.0.1:9/elsewhere' }, '307'],
   ])('token request answered with %s: NetworkErrorState', async (_name, fault, status) => {
     if (fault !== undefined) service.faults.set('token', fault);
-    const seen = watch();
+    const seen = watchStates(bloc);
     bloc.add(fault === undefined ? WRONG : SURGEON);
     await delivered(seen, 1);
     expect(seen[0]).toBeInstanceOf(NetworkErrorState);
@@ -124,14 +100,14 @@ describe('answers other than 200', () => {
     ['201', { status: 201 }],
   ])('user-info request answered with %s: NetworkErrorState', async (_name, fault) => {
     if (fault !== undefined) service.faults.set('userInfo', fault);
-    const seen = watch();
+    const seen = watchStates(bloc);
     bloc.add(new GetUserInfo('not-a-token'));
     await delivered(seen, 1);
     expect(seen[0]).toStrictEqual(new NetworkErrorState('Failed to Login.', 1n));
   });
 
   it('two refusals in a row are both delivered, told apart by the event count', async () => {
-    const seen = watch();
+    const seen = watchStates(bloc);
     bloc.add(WRONG);
     bloc.add(WRONG);
     await delivered(seen, 2);
@@ -142,7 +118,7 @@ describe('answers other than 200', () => {
   });
 
   it('an error for the user-info request after a sign-in carries the count 2', async () => {
-    const seen = watch();
+    const seen = watchStates(bloc);
     bloc.add(SURGEON);
     await delivered(seen, 1);
     bloc.add(new GetUserInfo(`${tokenOf(seen[0])}-changed`));
@@ -158,7 +134,7 @@ describe('requests that get no answer', () => {
     ['malformed UTF-8', { body: Buffer.from([0xc3, 0x28]), contentType: 'application/json; charset=utf-8' }],
   ])('%s gives ConnectionFailedState with the event count, every time', async (_name, fault) => {
     service.faults.set('token', fault);
-    const seen = watch();
+    const seen = watchStates(bloc);
     bloc.add(SURGEON);
     bloc.add(SURGEON);
     await delivered(seen, 2);
@@ -170,7 +146,7 @@ describe('requests that get no answer', () => {
   });
 
   it('a failed user-info request after a sign-in carries the count 2', async () => {
-    const seen = watch();
+    const seen = watchStates(bloc);
     bloc.add(SURGEON);
     await delivered(seen, 1);
     service.faults.set('userInfo', { reset: 'before-headers' });
@@ -184,7 +160,7 @@ describe('requests that get no answer', () => {
 describe('order', () => {
   it('handles the next event only after the slow answer to the one before', async () => {
     service.faults.set('token', { delayMs: 300, status: 401, times: 1 });
-    const seen = watch();
+    const seen = watchStates(bloc);
     let requestsAtFirstState = -1;
     let firstStateAt = 0;
     bloc.subscribe((state) => {

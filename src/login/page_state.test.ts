@@ -1,13 +1,14 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type Fault, type Service, startService } from '../../server/service.mjs';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Fault } from '../../server/service.mjs';
+import { openStoredPreferences, type Preferences } from '../platform/preferences';
 import {
-  type EntryStorage,
-  type KeyStore,
-  openStoredPreferences,
-  type Preferences,
-} from '../platform/preferences';
+  captureConsole,
+  demoRepository,
+  memoryKeyStore,
+  RecordingStorage,
+  useDemoService,
+} from '../test_support/service';
 import { DialogContext } from '../utilities/alert_dialog';
-import { NetworkRepository } from '../utilities/network_repository';
 import { LoginBloc } from './bloc';
 import { LoginPageState } from './page_state';
 import {
@@ -21,58 +22,8 @@ import {
 const USER_INFO_PATH = '/api/talvora/v1/userInfo';
 const REFUSED = 'USERNAME OR PASSWORD IS INCORRECT.';
 
-/** Local storage stand-in that remembers which keys were written, in order. */
-class RecordingStorage implements EntryStorage {
-  readonly items = new Map<string, string>();
-  readonly writes: string[] = [];
-  getItem(key: string): string | null {
-    return this.items.get(key) ?? null;
-  }
-  setItem(key: string, value: string): void {
-    this.writes.push(key);
-    this.items.set(key, value);
-  }
-  removeItem(key: string): void {
-    this.writes.push(`-${key}`);
-    this.items.delete(key);
-  }
-}
-
-function memoryKeyStore(): KeyStore {
-  let key: CryptoKey | undefined;
-  return {
-    async load() {
-      return key;
-    },
-    async save(k) {
-      key = k;
-    },
-  };
-}
-
-let service: Service;
-let errors: string[];
-
-beforeAll(async () => {
-  service = await startService({ faultsEnabled: true });
-});
-
-afterAll(async () => {
-  await service.close();
-});
-
-beforeEach(() => {
-  service.faults.clear();
-  service.clearRequests();
-  errors = [];
-  vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-    errors.push(args.map(String).join(' '));
-  });
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-});
+const service = useDemoService();
+const errors = captureConsole('error');
 
 interface Screen {
   readonly page: LoginPageState;
@@ -100,7 +51,7 @@ afterEach(() => {
 
 async function openScreen(): Promise<Screen> {
   const storage = new RecordingStorage();
-  const bloc = new LoginBloc(new NetworkRepository({ baseUrl: service.url, timeoutMs: 2000 }));
+  const bloc = new LoginBloc(demoRepository(service));
   const dialogs = new DialogContext();
   const preferences = await openStoredPreferences(storage, memoryKeyStore());
   const navigate = vi.fn();

@@ -1,9 +1,16 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type Fault, type Service, startService } from '../../server/service.mjs';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Fault, Service } from '../../server/service.mjs';
 import type { HttpResponse } from '../platform/http';
 import { type JsonObject, jsonObject } from '../platform/json';
 import { setDebugLog } from '../platform/log';
-import { type ApiResult, NetworkRepository } from './network_repository';
+import {
+  accessTokenOf,
+  captureConsole,
+  demoRepository,
+  useDebugLog,
+  useDemoService,
+} from '../test_support/service';
+import type { ApiResult, NetworkRepository } from './network_repository';
 
 const TOKEN_PATH = '/api/token';
 const USER_INFO_PATH = '/api/talvora/v1/userInfo';
@@ -11,35 +18,14 @@ const SCHEDULE_PATH = '/api/talvora/v1/surgeon-app/fetchOTData';
 const SURGEON = { email: 'surgeon@demo.test', password: 'demo-surgeon-1' };
 const FIRST_BODY = jsonObject([['scheduleDate', '2026/12/20']]);
 
-let service: Service;
-let repository: NetworkRepository;
+const service = useDemoService();
+useDebugLog();
 /** Every console line written during a test, debug and error alike. */
-let lines: string[];
-
-beforeAll(async () => {
-  service = await startService({ faultsEnabled: true });
-});
-
-afterAll(async () => {
-  await service.close();
-});
+const lines = captureConsole('log', 'error');
+let repository: NetworkRepository;
 
 beforeEach(() => {
-  service.faults.clear();
-  service.clearRequests();
-  repository = new NetworkRepository({ baseUrl: service.url, timeoutMs: 2000 });
-  setDebugLog(true);
-  lines = [];
-  const capture = (...args: unknown[]) => {
-    lines.push(args.map(String).join(' '));
-  };
-  vi.spyOn(console, 'log').mockImplementation(capture);
-  vi.spyOn(console, 'error').mockImplementation(capture);
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  setDebugLog(false);
+  repository = demoRepository(service);
 });
 
 function asResponse(result: ApiResult): HttpResponse {
@@ -51,7 +37,7 @@ function asResponse(result: ApiResult): HttpResponse {
 /** A real access token from the service; the token request itself is forgotten. */
 async function signIn(): Promise<string> {
   const answer = asResponse(await repository.getTokenFromApi(SURGEON.email, SURGEON.password));
-  const token = (JSON.parse(answer.body) as { access_token: string }).access_token;
+  const token = accessTokenOf(answer.body);
   service.clearRequests();
   lines.length = 0;
   return token;
@@ -255,7 +241,7 @@ describe('the debug log', () => {
   it('never holds the password or the token, on success or failure', async () => {
     const password = SURGEON.password;
     const answer = asResponse(await repository.getTokenFromApi(SURGEON.email, password));
-    const token = (JSON.parse(answer.body) as { access_token: string }).access_token;
+    const token = accessTokenOf(answer.body);
     await repository.getUserInfoFromApi(token);
     await repository.getSurgeryListDataFromApi(token, FIRST_BODY);
     for (const endpoint of ['token', 'userInfo', 'schedule'] as const) {
