@@ -61,7 +61,7 @@ export function HomePage(): ReactNode {
                 state.logout();
               }}
             >
-              <ion-icon icon={power} aria-hidden="true" />
+              <ion-icon icon={power} />
               <span>Logout</span>
             </button>
           </nav>
@@ -75,7 +75,7 @@ export function HomePage(): ReactNode {
             aria-label="Menu"
             onClick={() => void menu.current?.open()}
           >
-            <ion-icon icon={menuIcon} aria-hidden="true" />
+            <ion-icon icon={menuIcon} />
           </button>
         </header>
         <div className="home-page__body">
