@@ -3,8 +3,38 @@ import { randomBytes } from 'node:crypto';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { extname, resolve, sep } from 'node:path';
+import { promisify } from 'node:util';
+import { gzip } from 'node:zlib';
 import { parseScheduleDate, scheduleAnswer } from './schedule.mjs';
 import { DEFAULT_SEED_FILE, loadSeed } from './seed.mjs';
+
+const gzipAsync = promisify(gzip);
+const COMPRESSIBLE = /^(?:text\/|application\/(?:javascript|json|manifest\+json)|image\/svg\+xml)/;
+/** @type {Map<string, { etag: string, body: Buffer }>} */
+const gzipped = new Map();
+
+/**
+ * @param {IncomingMessage} req
+ * @returns {boolean}
+ */
+function acceptsGzip(req) {
+  return /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
+}
+
+/**
+ * Compresses a static file once per version of it.
+ * @param {string} file
+ * @param {string} etag
+ * @param {Buffer} body
+ * @returns {Promise<Buffer>}
+ */
+async function gzipOnce(file, etag, body) {
+  const kept = gzipped.get(file);
+  if (kept !== undefined && kept.etag === etag) return kept.body;
+  const packed = await gzipAsync(body, { level: 9 });
+  gzipped.set(file, { etag, body: packed });
+  return packed;
+}
 
 /**
  * @typedef {import('node:http').IncomingMessage} IncomingMessage
@@ -617,8 +647,14 @@ export async function startService(options = {}) {
         res.end();
         return;
       }
-      const body = method === 'HEAD' ? Buffer.alloc(0) : await readFile(file);
+      /** @type {Buffer} */
+      let body = method === 'HEAD' ? Buffer.alloc(0) : await readFile(file);
       if (method === 'HEAD') headers['content-length'] = String(info.size);
+      headers.vary = 'Accept-Encoding';
+      if (body.length > 1024 && COMPRESSIBLE.test(headers['content-type'] ?? '') && acceptsGzip(req)) {
+        body = await gzipOnce(file, etag, body);
+        headers['content-encoding'] = 'gzip';
+      }
       res.writeHead(200, { ...CORS, 'content-length': String(body.length), ...headers });
       res.end(body);
     } catch {

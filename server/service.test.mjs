@@ -145,6 +145,7 @@ describe('demo service without faults', () => {
     await writeFile(join(dist, 'index.html'), '<!doctype html><title>App</title>');
     await writeFile(join(dist, 'assets', 'app-1a2b.js'), 'console.log(1);');
     await writeFile(join(dist, 'assets', 'app-1a2b.css'), 'body{}');
+    await writeFile(join(dist, 'assets', 'big-1a2b.js'), 'console.log("bulk");\n'.repeat(200));
     await writeFile(join(dist, 'manifest.webmanifest'), '{}');
     await writeFile(join(dist, 'icon.svg'), '<svg/>');
     await writeFile(join(dist, 'icon.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
@@ -453,6 +454,16 @@ describe('demo service without faults', () => {
       const res = await rawGet(service, path);
       expect(res.status).toBe(403);
       expect(res.body).not.toContain('outside');
+    });
+
+    it('compresses larger text files for clients that accept gzip, and only those', async () => {
+      const packed = await call(service, '/assets/big-1a2b.js', { headers: { 'accept-encoding': 'gzip' } });
+      expect(packed.headers.get('content-encoding')).toBe('gzip');
+      expect(await packed.text()).toBe('console.log("bulk");\n'.repeat(200));
+      const plain = await rawGet(service, '/assets/big-1a2b.js');
+      expect(plain.body).toBe('console.log("bulk");\n'.repeat(200));
+      const small = await call(service, '/assets/app-1a2b.js', { headers: { 'accept-encoding': 'gzip' } });
+      expect(small.headers.get('content-encoding')).toBeNull();
     });
 
     it('serves no files for other methods', async () => {

@@ -14,19 +14,26 @@ import './app/theme.css';
 async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root') as HTMLElement);
   try {
-    const config = await loadConfig(window.location.href, import.meta.env.DEV);
+    // The settings and the store are independent: open both at once.
+    const native = isNativeShell() ? await loadNativeShell() : undefined;
+    if (native !== undefined) setPreferencesOpener(native.openNativePreferences);
+    const [configResult, preferencesResult] = await Promise.allSettled([
+      loadConfig(window.location.href, import.meta.env.DEV),
+      openPreferences(),
+    ]);
+    if (configResult.status === 'rejected') throw configResult.reason;
+    if (preferencesResult.status === 'rejected') throw preferencesResult.reason;
+    const config = configResult.value;
+    const preferences = preferencesResult.value;
     setDebugLog(config.debugLog);
     let client: HttpClient | undefined;
-    if (isNativeShell()) {
-      const native = await loadNativeShell();
+    if (native !== undefined) {
       client = native.nativeHttpClient;
-      setPreferencesOpener(native.openNativePreferences);
       await native.enablePrivacyScreen();
     }
     configureService({ baseUrl: config.serviceBaseUrl, timeoutMs: config.requestTimeoutMs, client });
     setupIonic();
     installBackGuard();
-    const preferences = await openPreferences();
     root.render(preferences.get('login') === true ? <LoggedInApp /> : <LoginApp />);
     if (import.meta.env.PROD && 'serviceWorker' in navigator && !isNativeShell()) {
       navigator.serviceWorker.register('sw.js').catch(errorLog);

@@ -61,7 +61,9 @@ export function HomePage(): ReactNode {
                 state.logout();
               }}
             >
-              <ion-icon icon={power} />
+              <span className="icon" aria-hidden="true">
+                <ion-icon icon={power} />
+              </span>
               <span>Logout</span>
             </button>
           </nav>
@@ -75,7 +77,9 @@ export function HomePage(): ReactNode {
             aria-label="Menu"
             onClick={() => void menu.current?.open()}
           >
-            <ion-icon icon={menuIcon} />
+            <span className="icon" aria-hidden="true">
+              <ion-icon icon={menuIcon} />
+            </span>
           </button>
         </header>
         <div className="home-page__body">
@@ -106,6 +110,9 @@ function answerId(list: object): number {
   return id;
 }
 
+/** A closed card's height; opened ones are measured. */
+const estimateRowHeight = (): number => 76;
+
 function SurgeryListBox(props: { state: HomePageState; list: ShownSurgeryList }): ReactNode {
   const { state, list } = props;
   const content = useRef<HTMLIonContentElement>(null);
@@ -122,11 +129,13 @@ function SurgeryListBox(props: { state: HomePageState; list: ShownSurgeryList })
   const rows = list.model.scheduleList;
   const redraw = useCallback(() => state.redraw(), [state]);
   const answer = answerId(list);
+  const getItemKey = useCallback((index: number) => `${answer}:${index}`, [answer]);
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller,
-    getItemKey: (index) => `${answer}:${index}`,
-    estimateSize: () => 92,
+    // Stable per answer: the virtualiser recomputes every row's place when this function changes.
+    getItemKey,
+    estimateSize: estimateRowHeight,
     overscan: 4,
   });
   // A new answer starts at its top.
