@@ -4,7 +4,6 @@ import { StartError } from './app/start_error';
 import { installBackGuard } from './platform/back';
 import { loadConfig } from './platform/config';
 import type { HttpClient } from './platform/http';
-import { setupIonic } from './platform/ionic';
 import { errorLog, setDebugLog } from './platform/log';
 import { isNativeShell, loadNativeShell } from './platform/native';
 import { openPreferences, setPreferencesOpener } from './platform/preferences';
@@ -32,7 +31,6 @@ async function main(): Promise<void> {
       await native.enablePrivacyScreen();
     }
     configureService({ baseUrl: config.serviceBaseUrl, timeoutMs: config.requestTimeoutMs, client });
-    setupIonic();
     installBackGuard();
     root.render(preferences.get('login') === true ? <LoggedInApp /> : <LoginApp />);
     if (import.meta.env.PROD && 'serviceWorker' in navigator && !isNativeShell()) {

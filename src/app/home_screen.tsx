@@ -1,8 +1,13 @@
 import type { ReactNode } from 'react';
 import { HomeBloc } from '../home/bloc';
+import { setupIonic } from '../platform/ionic';
+import './ionic.css';
 import { HomePage } from '../home/page';
 import { BlocScope } from '../platform/bloc_react';
 import { NetworkRepository } from '../utilities/network_repository';
+
+// Ionic arrives with the schedule screen: the login screen draws without it.
+setupIonic();
 
 export default function HomeScreen(): ReactNode {
   return (

@@ -28,7 +28,7 @@ export function LoginPage(): ReactNode {
 
   return (
     <div className="ion-page login-page">
-      <ion-content class="login-page__content">
+      <div className="login-page__content">
         <div className="login-card">
           <h1 className="login-card__title">Welcome</h1>
           <img className="login-card__logo" src={logo} alt="" width="120" height="120" />
@@ -68,20 +68,20 @@ export function LoginPage(): ReactNode {
           </span>
           <div className="login-card__action">
             {view.loading ? (
-              <ion-spinner name="circular" aria-label="Signing in" role="progressbar" />
+              <span className="busy-indicator" role="progressbar" aria-label="Signing in" />
             ) : (
-              <ion-button
-                expand="block"
-                class="login-card__button"
+              <button
+                type="button"
+                className="login-card__button"
                 disabled={!view.ready}
                 onClick={() => state.signIn()}
               >
                 {'Sign in'.toUpperCase()}
-              </ion-button>
+              </button>
             )}
           </div>
         </div>
-      </ion-content>
+      </div>
     </div>
   );
 }

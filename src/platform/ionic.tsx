@@ -1,9 +1,7 @@
-// Ionic's elements used by every screen, defined one by one: only what the app uses is loaded.
+// Ionic's elements shared by the schedule screen's parts, defined one by one: only what is used loads.
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import type { ReactNode, Ref } from 'react';
 
@@ -22,8 +20,6 @@ declare module 'react' {
     interface IntrinsicElements {
       'ion-app': ElementProps;
       'ion-content': ElementProps & { ref?: Ref<HTMLIonContentElement>; 'scroll-y'?: 'false' };
-      'ion-button': ElementProps & { expand?: 'block'; disabled?: boolean; onClick?: () => void };
-      'ion-spinner': ElementProps & { name?: 'circular' };
       'ion-icon': ElementProps & { icon: string };
     }
   }
@@ -35,7 +31,5 @@ export function setupIonic(): void {
   initialize({ mode: 'md' });
   defineApp();
   defineContent();
-  defineButton();
-  defineSpinner();
   defineIcon();
 }

@@ -1,4 +1,3 @@
-import { alertCircle } from 'ionicons/icons';
 import { type ReactNode, useEffect, useId, useRef, useSyncExternalStore } from 'react';
 import { onBack } from '../platform/back';
 
@@ -81,7 +80,11 @@ function AlertDialog(props: { message: string; onClose: () => void }): ReactNode
     >
       <div className="alert-dialog__content">
         <div className="alert-dialog__badge" aria-hidden="true">
-          <ion-icon icon={alertCircle} />
+          <svg viewBox="0 0 24 24" width="40" height="40" focusable="false">
+            <circle cx="12" cy="12" r="10" fill="#ffffff" />
+            <rect x="10.8" y="6" width="2.4" height="8.2" rx="1.2" fill="#d32f2f" />
+            <circle cx="12" cy="17.3" r="1.4" fill="#d32f2f" />
+          </svg>
         </div>
         <p id={messageId} className="alert-dialog__message">
           {props.message}
