@@ -93,32 +93,27 @@ function SurgeryList({ list }: { list: readonly SurgeryInfo[] }): ReactNode {
   );
 }
 
+function Fact({ label, value }: { label: string; value: string | undefined }): ReactNode {
+  return (
+    <div className="surgery-card__fact">
+      <dt className="surgery-card__label">{label}</dt>
+      <dd className="surgery-card__value" dir="auto">
+        {value}
+      </dd>
+    </div>
+  );
+}
+
 function DetailsPanel({ id, record }: { id: string; record: ScheduleList }): ReactNode {
   const delay = record.delayMinutes === undefined ? '-' : `${record.delayMinutes} m`;
   const caseId = record.otScheduleId === undefined ? '-' : record.otScheduleId.toString();
   return (
     <div id={id} className="surgery-card__panel">
       <dl className="surgery-card__facts">
-        <div className="surgery-card__fact">
-          <dt className="surgery-card__label">Delay:</dt>
-          <dd className="surgery-card__value">{delay}</dd>
-        </div>
-        <div className="surgery-card__fact">
-          <dt className="surgery-card__label">Case ID:</dt>
-          <dd className="surgery-card__value">{caseId}</dd>
-        </div>
-        <div className="surgery-card__fact">
-          <dt className="surgery-card__label">Patient:</dt>
-          <dd className="surgery-card__value" dir="auto">
-            {record.patientName}
-          </dd>
-        </div>
-        <div className="surgery-card__fact">
-          <dt className="surgery-card__label">Anaesthetist:</dt>
-          <dd className="surgery-card__value" dir="auto">
-            {record.anaesthetistName ?? 'N/A'}
-          </dd>
-        </div>
+        <Fact label="Delay:" value={delay} />
+        <Fact label="Case ID:" value={caseId} />
+        <Fact label="Patient:" value={record.patientName} />
+        <Fact label="Anaesthetist:" value={record.anaesthetistName ?? 'N/A'} />
       </dl>
       <hr className="surgery-card__rule" />
       <SurgeryList list={record.surgeryInfo ?? []} />
