@@ -80,7 +80,7 @@ function AlertDialog(props: { message: string; onClose: () => void }): ReactNode
     >
       <div className="alert-dialog__content">
         <div className="alert-dialog__badge" aria-hidden="true">
-          <svg viewBox="0 0 24 24" width="40" height="40" focusable="false">
+          <svg viewBox="0 0 24 24" width="40" height="40" focusable="false" aria-hidden="true">
             <circle cx="12" cy="12" r="10" fill="#ffffff" />
             <rect x="10.8" y="6" width="2.4" height="8.2" rx="1.2" fill="#d32f2f" />
             <circle cx="12" cy="17.3" r="1.4" fill="#d32f2f" />
