@@ -1,5 +1,6 @@
 import { format } from 'date-fns';
 import { HomeSurgeryList, OtList } from '../models/home_surgery_list';
+import { listen } from '../platform/bloc';
 import { type JsonObject, jsonObject, parseJsonObject } from '../platform/json';
 import { errorLog } from '../platform/log';
 import type { Preferences } from '../platform/preferences';
@@ -89,14 +90,7 @@ export class HomePageState {
     this.requestBody = jsonObject([['scheduleDate', this.scheduleDate]]);
     const bloc = this.deps.lookupBloc();
     this.homeBloc = bloc;
-    let first = true;
-    this.detach = bloc.subscribe((state) => {
-      if (first) {
-        first = false;
-        return;
-      }
-      this.react(state);
-    });
+    this.detach = listen(bloc, (state) => this.react(state));
     bloc.add(new ListShow(this.preferences.get('token'), this.requestBody));
   }
 

@@ -1,5 +1,6 @@
 import { GenerateToken } from '../models/generate_token';
 import { UserInfo } from '../models/user_info';
+import { listen } from '../platform/bloc';
 import { parseJsonObject } from '../platform/json';
 import { errorLog } from '../platform/log';
 import type { Preferences } from '../platform/preferences';
@@ -65,14 +66,7 @@ export class LoginPageState {
     this.preferences = await this.deps.openPreferences();
     const bloc = this.deps.lookupBloc();
     this.loginBloc = bloc;
-    let first = true;
-    this.detach = bloc.subscribe((state) => {
-      if (first) {
-        first = false;
-        return;
-      }
-      this.react(state);
-    });
+    this.detach = listen(bloc, (state) => this.react(state));
     this.change({ ready: true });
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Bloc, type BlocState } from './bloc';
+import { Bloc, type BlocState, listen } from './bloc';
 
 class Count implements BlocState {
   constructor(readonly n: number) {}
@@ -149,6 +149,22 @@ describe('Bloc states', () => {
     await idle(bloc);
     expect(seen).toEqual(delivered ? [from, to] : [from]);
     expect(bloc.state).toBe(delivered ? to : from);
+  });
+
+  it('a state reaction runs for each later state, not for the one found when it starts', async () => {
+    const bloc = new StepBloc(new Count(0));
+    bloc.add((emit) => emit(new Count(1)));
+    await idle(bloc);
+    const reacted: BlocState[] = [];
+    const stop = listen(bloc, (state) => reacted.push(state));
+    const two = new Count(2);
+    bloc.add((emit) => emit(two));
+    bloc.add((emit) => emit(new Count(2)));
+    await idle(bloc);
+    stop();
+    bloc.add((emit) => emit(new Count(3)));
+    await idle(bloc);
+    expect(reacted).toEqual([two]);
   });
 
   it('delivers a state carrying a fresh object every time', async () => {

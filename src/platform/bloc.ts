@@ -15,6 +15,24 @@ export function statesEqual(a: BlocState, b: BlocState): boolean {
   return true;
 }
 
+/**
+ * A state reaction: runs once for each state delivered from now on, not for the state the bloc
+ * holds when the listening starts. Returns the removal.
+ */
+export function listen<S extends BlocState>(
+  bloc: Pick<Bloc<never, S>, 'subscribe'>,
+  react: (state: S) => void,
+): () => void {
+  let current = true;
+  return bloc.subscribe((state) => {
+    if (current) {
+      current = false;
+      return;
+    }
+    react(state);
+  });
+}
+
 export abstract class Bloc<E, S extends BlocState> {
   private current: S;
   private readonly observers = new Set<(state: S) => void>();

@@ -1,5 +1,4 @@
-import { createContext, type ReactNode, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
-import type { Bloc, BlocState } from './bloc';
+import { createContext, type ReactNode, useContext, useEffect, useRef } from 'react';
 
 /** What a scope needs of the bloc it owns. */
 interface AnyBloc {
@@ -48,32 +47,4 @@ export function lookupBloc<B extends AnyBloc>(
 export function useBlocLookup(): <B extends AnyBloc>(type: abstract new (...args: never[]) => B) => B {
   const holder = useContext(ScopeContext);
   return (type) => lookupBloc(holder, type);
-}
-
-/** Runs once per delivered state, not for the state found when subscribing. */
-export function useBlocListener<S extends BlocState>(
-  bloc: Pick<Bloc<never, S>, 'subscribe'> | undefined,
-  listener: (state: S) => void,
-): void {
-  const latest = useRef(listener);
-  latest.current = listener;
-  useEffect(() => {
-    if (bloc === undefined) return;
-    let first = true;
-    return bloc.subscribe((state) => {
-      if (first) {
-        first = false;
-        return;
-      }
-      latest.current(state);
-    });
-  }, [bloc]);
-}
-
-/** The bloc's current state; the component redraws for each delivered state. */
-export function useBlocBuilder<S extends BlocState>(bloc: Pick<Bloc<never, S>, 'subscribe' | 'state'>): S {
-  return useSyncExternalStore(
-    (notify) => bloc.subscribe(() => notify()),
-    () => bloc.state,
-  );
 }
