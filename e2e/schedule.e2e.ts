@@ -298,6 +298,17 @@ test.describe('cards', () => {
     expect(track).toBe(TRACK);
   });
 
+  test('an opened card is closed when a new answer arrives', async ({ page, service }) => {
+    await signInToSchedule(page, service);
+    const first = cardHeaderButtons(page).first();
+    await first.click();
+    await expect(first).toHaveAttribute('aria-expanded', 'true');
+    await page.getByRole('button', { name: 'All', exact: true }).click();
+    await expect(page.getByRole('button', { name: 'Me', exact: true })).toBeVisible();
+    await expect.poll(() => scheduleRequests(service).length).toBe(2);
+    await expect(cardHeaderButtons(page).first()).toHaveAttribute('aria-expanded', 'false');
+  });
+
   test('a long surgery list scrolls inside the 300-high panel, built on demand', async ({
     page,
     service,

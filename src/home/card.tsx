@@ -128,7 +128,9 @@ export interface ListItemProps {
 }
 
 function ListItemView({ record, onToggle }: ListItemProps): ReactNode {
-  const [expanded, setExpanded] = useState(false);
+  // Open for one record only: when the row shows another case (a new answer), it is closed again.
+  const [openFor, setOpenFor] = useState<ScheduleList | undefined>(undefined);
+  const expanded = record !== undefined && openFor === record;
   const panelId = useId();
   const shown = useRef(expanded);
 
@@ -149,7 +151,7 @@ function ListItemView({ record, onToggle }: ListItemProps): ReactNode {
           className="surgery-card__header"
           aria-expanded={expanded}
           aria-controls={panelId}
-          onClick={() => setExpanded((open) => !open)}
+          onClick={() => setOpenFor(expanded ? undefined : record)}
         >
           <span className="surgery-card__main">
             <span className="surgery-card__time">

@@ -97,18 +97,6 @@ export function HomePage(): ReactNode {
   );
 }
 
-// Cards of a new answer start collapsed: row keys are per answer.
-const answerIds = new WeakMap<object, number>();
-let answers = 0;
-function answerId(list: object): number {
-  let id = answerIds.get(list);
-  if (id === undefined) {
-    answers += 1;
-    id = answers;
-    answerIds.set(list, id);
-  }
-  return id;
-}
 
 /** A closed card's height; opened ones are measured. */
 const estimateRowHeight = (): number => 76;
@@ -128,20 +116,17 @@ function SurgeryListBox(props: { state: HomePageState; list: ShownSurgeryList })
   }, []);
   const rows = list.model.scheduleList;
   const redraw = useCallback(() => state.redraw(), [state]);
-  const answer = answerId(list);
-  const getItemKey = useCallback((index: number) => `${answer}:${index}`, [answer]);
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller,
-    // Stable per answer: the virtualiser recomputes every row's place when this function changes.
-    getItemKey,
     estimateSize: estimateRowHeight,
     overscan: 4,
   });
   // A new answer starts at its top.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: it runs for each new answer, which it does not read
   useEffect(() => {
-    if (answer > 0) scroller?.scrollTo({ top: 0 });
-  }, [scroller, answer]);
+    scroller?.scrollTo({ top: 0 });
+  }, [scroller, list]);
 
   return (
     <ion-content ref={content} class="home-page__list-box" aria-label="Scheduled surgeries">
