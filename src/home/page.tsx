@@ -97,7 +97,6 @@ export function HomePage(): ReactNode {
   );
 }
 
-
 /** A closed card's height; opened ones are measured. */
 const estimateRowHeight = (): number => 76;
 
@@ -123,7 +122,6 @@ function SurgeryListBox(props: { state: HomePageState; list: ShownSurgeryList })
     overscan: 4,
   });
   // A new answer starts at its top.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: it runs for each new answer, which it does not read
   useEffect(() => {
     scroller?.scrollTo({ top: 0 });
   }, [scroller, list]);
