@@ -73,14 +73,16 @@ async function installHelpers(page) {
      * @param {(paintedAt: number) => void} onNew
      */
     const watchAnswers = (onNew) => {
-      let shown = row0();
+      // Rows are updated in place, so a new answer shows as other text in the first rows.
+      let shown = row0() === null ? null : fingerprint();
       const observer = new MutationObserver(() => {
-        const now = row0();
-        if (now === null || now === shown) return;
+        if (row0() === null) return;
+        const now = fingerprint();
+        if (now === shown) return;
         shown = now;
         void afterPaint().then((at) => onNew(/** @type {number} */ (at)));
       });
-      observer.observe(document.body, { childList: true, subtree: true });
+      observer.observe(document.body, { childList: true, subtree: true, characterData: true });
       return () => observer.disconnect();
     };
     /** Taps the Me/All toggle and resolves once the answer it asked for is painted. */
