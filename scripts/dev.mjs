@@ -17,7 +17,9 @@ await vite.listen();
 vite.printUrls();
 console.log(`\nDemo service at ${service.url} (behind /api). Accounts:`);
 for (const account of loadSeed()) {
-  console.log(`  ${account.email}  ${account.password}  role: ${account.isSurgeonAppAssigned ? 'yes' : 'no'}`);
+  console.log(
+    `  ${account.email}  ${account.password}  role: ${account.isSurgeonAppAssigned ? 'yes' : 'no'}`,
+  );
 }
 
 const stop = () => {
