@@ -39,22 +39,23 @@ export function HorizontalProgressBar({ label, progress, delay }: HorizontalProg
   );
 }
 
+function DoctorLine({ label, value }: { label: string; value: string | undefined }): ReactNode {
+  return (
+    <div className="doctor-item__line">
+      <span className="doctor-item__label">{label}</span>
+      <span className="doctor-item__value" dir="auto">
+        {value}
+      </span>
+    </div>
+  );
+}
+
 /** One surgery of a case with the doctor doing it. */
 export function DoctorListItem({ info }: { info: SurgeryInfo }): ReactNode {
   return (
     <div className="doctor-item">
-      <div className="doctor-item__line">
-        <span className="doctor-item__label">Doctor:</span>
-        <span className="doctor-item__value" dir="auto">
-          {info.doctorName}
-        </span>
-      </div>
-      <div className="doctor-item__line">
-        <span className="doctor-item__label">Surgery:</span>
-        <span className="doctor-item__value" dir="auto">
-          {info.surgery}
-        </span>
-      </div>
+      <DoctorLine label="Doctor:" value={info.doctorName} />
+      <DoctorLine label="Surgery:" value={info.surgery} />
     </div>
   );
 }
