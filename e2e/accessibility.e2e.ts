@@ -1,8 +1,18 @@
 // axe-core on every screen, dialog and overlay; names of controls; sizes of touch targets.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, NO_ROLE, openApp, type Service, SURGEON, signIn, signInToSchedule, test } from './fixtures';
-import { cardHeaders, todaysAnswer } from './support';
+import {
+  cardHeaderButtons,
+  expect,
+  NO_ROLE,
+  openApp,
+  type Service,
+  SURGEON,
+  signIn,
+  signInToSchedule,
+  test,
+  todaysAnswer,
+} from './fixtures';
 
 interface Screen {
   name: string;
@@ -47,8 +57,8 @@ const SCREENS: Screen[] = [
     name: 'the schedule, one card opened',
     open: async (page, service) => {
       await signInToSchedule(page, service);
-      await cardHeaders(page).first().click();
-      await expect(cardHeaders(page).first()).toHaveAttribute('aria-expanded', 'true');
+      await cardHeaderButtons(page).first().click();
+      await expect(cardHeaderButtons(page).first()).toHaveAttribute('aria-expanded', 'true');
     },
   },
   {

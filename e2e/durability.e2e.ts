@@ -2,6 +2,8 @@
 import type { Page } from '@playwright/test';
 import {
   expect,
+  expectListShows,
+  heapAfterGc,
   openApp,
   SCHEDULE_PATH,
   SURGEON,
@@ -11,9 +13,10 @@ import {
   storedEntries,
   TOKEN_PATH,
   test,
+  todaysAnswer,
   todayText,
+  unsealedToken,
 } from './fixtures';
-import { expectListShows, heapAfterGc, todaysAnswer, unsealedToken } from './support';
 
 /**
  * Arms a reload for the moment `selector` appears, from the test or in the page within the same

@@ -5,22 +5,20 @@ import {
   test as base,
   type Endpoint,
   expect,
+  expectListShows,
   type Fault,
   type Service,
   SURGEON,
-  signIn,
-  storedEntries,
-  todayText,
-} from './fixtures';
-import {
-  expectListShows,
   serveConfig,
+  signIn,
   startTrap,
+  storedEntries,
   TEST_CONFIG,
   type Trap,
   todaysAnswer,
+  todayText,
   unsealedToken,
-} from './support';
+} from './fixtures';
 
 const test = base.extend<{ trap: Trap; logLines: string[] }>({
   // biome-ignore lint/correctness/noEmptyPattern: the runner reads the fixtures a fixture needs from this pattern

@@ -1,18 +1,23 @@
 // What the page keeps, logs and runs: no credential in reach, no patient left behind, no markup run.
 import type { Page } from '@playwright/test';
 import config from '../playwright.config';
-import { test as base, expect, SCHEDULE_PATH, SURGEON, signIn, signInToSchedule } from './fixtures';
 import {
-  cardHeaders,
+  test as base,
+  cardHeaderButtons,
+  expect,
   expectListShows,
   heapStrings,
+  SCHEDULE_PATH,
   type ScheduleEnvelope,
+  SURGEON,
   sentToken,
   serveConfig,
+  signIn,
+  signInToSchedule,
   startTrap,
   type Trap,
   todaysAnswer,
-} from './support';
+} from './fixtures';
 
 const test = base.extend<{ trap: Trap }>({
   // biome-ignore lint/correctness/noEmptyPattern: the runner reads the fixtures a fixture needs from this pattern
@@ -183,7 +188,7 @@ test.describe('credentials', () => {
         await page.getByRole('alertdialog').getByRole('button', { name: 'CLOSE' }).click();
         await page.getByRole('button', { name: 'All' }).click();
         await expectListShows(page, todaysAnswer({ leadDoctorId: SURGEON.employeeId }));
-        await cardHeaders(page).first().click();
+        await cardHeaderButtons(page).first().click();
         await page.getByRole('button', { name: 'Menu' }).click();
         await page.getByRole('button', { name: 'Logout' }).click();
         await expect(page.getByRole('heading', { name: 'Welcome' })).toBeVisible();
@@ -241,7 +246,7 @@ test.describe('content security policy', () => {
     await signIn(page, SURGEON);
     await expectListShows(page, todaysAnswer());
     await page.getByRole('button', { name: 'All' }).click();
-    await cardHeaders(page).first().click();
+    await cardHeaderButtons(page).first().click();
     await page.getByRole('combobox', { name: 'Operating theatre' }).click();
     await page.getByRole('option', { name: 'All OT' }).click();
     await page.getByRole('button', { name: 'TODAY' }).click();
@@ -298,7 +303,7 @@ test.describe('hostile input', () => {
     service.faults.set('schedule', { body: JSON.stringify(hostileAnswer()), times: 1 });
     await signInToSchedule(page, service);
 
-    const headers = cardHeaders(page);
+    const headers = cardHeaderButtons(page);
     await expect(headers.nth(0)).toContainText(MARKUP);
     await expect(headers.nth(1)).toContainText(QUOTES);
     await expect(headers.nth(2)).toContainText('evil.exe');
@@ -414,7 +419,7 @@ test.describe('after logout', () => {
   }) => {
     service.faults.set('schedule', { body: JSON.stringify(distinctAnswer()), times: 1 });
     await signInToSchedule(page, service);
-    await cardHeaders(page).first().click();
+    await cardHeaderButtons(page).first().click();
     // Checked here in Node: a name handed to the page to search for would itself stay in its heap.
     const before = await pageTexts(page);
     expect(before).toContain(DISTINCT[0]);
