@@ -3,7 +3,7 @@ import { LoginBloc } from '../login/bloc';
 import { LoginPage } from '../login/page';
 import { BlocScope } from '../platform/bloc_react';
 import { openPreferences } from '../platform/preferences';
-import { DialogContext, DialogHost } from '../utilities/alert_dialog';
+import { DialogHost, DialogStore } from '../utilities/alert_dialog';
 import { NetworkRepository } from '../utilities/network_repository';
 import { type AppServices, AppServicesContext, type ScreenName } from './services';
 
@@ -30,7 +30,7 @@ function Screen(props: { name: ScreenName }): ReactNode {
 /** One root shell for the whole run; sign-in and logout replace the page inside it. */
 export function RootShell(props: { theme: ShellTheme; first: ScreenName }): ReactNode {
   const [page, setPage] = useState({ name: props.first, generation: 0 });
-  const dialogs = useMemo(() => new DialogContext(), []);
+  const dialogs = useMemo(() => new DialogStore(), []);
   const services = useMemo<AppServices>(
     () => ({
       replace: (name) => setPage((current) => ({ name, generation: current.generation + 1 })),
@@ -44,7 +44,7 @@ export function RootShell(props: { theme: ShellTheme; first: ScreenName }): Reac
     <ion-app class={props.theme}>
       <AppServicesContext.Provider value={services}>
         <Screen key={page.generation} name={page.name} />
-        <DialogHost context={dialogs} />
+        <DialogHost dialogs={dialogs} />
       </AppServicesContext.Provider>
     </ion-app>
   );

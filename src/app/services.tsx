@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 import type { Preferences } from '../platform/preferences';
-import type { DialogContext } from '../utilities/alert_dialog';
+import type { DialogStore } from '../utilities/alert_dialog';
 
 export type ScreenName = 'login' | 'home';
 
@@ -8,7 +8,7 @@ export type ScreenName = 'login' | 'home';
 export interface AppServices {
   /** Replaces the current page by a fresh one (new scope, bloc and repository). Never a push. */
   replace(screen: ScreenName): void;
-  readonly dialogs: DialogContext;
+  readonly dialogs: DialogStore;
   openPreferences(): Promise<Preferences>;
   now(): Date;
 }

@@ -10,7 +10,7 @@ import {
   useDemoService,
   watchStates,
 } from '../test_support/service';
-import { DialogContext } from '../utilities/alert_dialog';
+import { DialogStore } from '../utilities/alert_dialog';
 import { HomeBloc } from './bloc';
 import { ALL_OT, HomePageState } from './page_state';
 import { type HomeStates, NetworkErrorState, SurgeryListSuccessState } from './states';
@@ -65,7 +65,7 @@ async function openScreen(
   // Opened again, as a fresh start would.
   const preferences = await openStoredPreferences(storage, keys);
   const bloc = new HomeBloc(demoRepository(service));
-  const dialogs = new DialogContext();
+  const dialogs = new DialogStore();
   const navigate = vi.fn();
   const page = new HomePageState({
     lookupBloc: () => bloc,

@@ -4,7 +4,7 @@ import { listen } from '../platform/bloc';
 import { type JsonObject, jsonObject, parseJsonObject } from '../platform/json';
 import { errorLog } from '../platform/log';
 import type { Preferences } from '../platform/preferences';
-import type { DialogContext } from '../utilities/alert_dialog';
+import type { DialogStore } from '../utilities/alert_dialog';
 import { Utils } from '../utilities/utils';
 import type { HomeBloc } from './bloc';
 import { ListShow } from './events';
@@ -22,7 +22,7 @@ export interface HomePageDeps {
   lookupBloc(): HomeBloc;
   openPreferences(): Promise<Preferences>;
   navigateToLoginScreen(): void;
-  readonly dialogs: DialogContext;
+  readonly dialogs: DialogStore;
   now(): Date;
 }
 

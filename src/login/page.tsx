@@ -1,8 +1,9 @@
-import { type ReactNode, useEffect, useId, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useId, useState } from 'react';
 import { useAppServices } from '../app/services';
 import logo from '../assets/images/icon.svg';
 import { useBlocLookup } from '../platform/bloc_react';
 import { errorLog } from '../platform/log';
+import { useStore } from '../platform/store';
 import { LoginBloc } from './bloc';
 import { LoginPageState } from './page_state';
 
@@ -22,7 +23,7 @@ export function LoginPage(): ReactNode {
     state.init().catch(errorLog);
     return () => state.dispose();
   }, [state]);
-  const view = useSyncExternalStore(state.subscribe, state.snapshot);
+  const view = useStore(state);
   const emailId = useId();
   const passwordId = useId();
 

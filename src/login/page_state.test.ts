@@ -8,7 +8,7 @@ import {
   RecordingStorage,
   useDemoService,
 } from '../test_support/service';
-import { DialogContext } from '../utilities/alert_dialog';
+import { DialogStore } from '../utilities/alert_dialog';
 import { LoginBloc } from './bloc';
 import { LoginPageState } from './page_state';
 import {
@@ -30,7 +30,7 @@ interface Screen {
   readonly bloc: LoginBloc;
   readonly storage: RecordingStorage;
   readonly preferences: Preferences;
-  readonly dialogs: DialogContext;
+  readonly dialogs: DialogStore;
   readonly navigate: ReturnType<typeof vi.fn>;
   /** States delivered after init. */
   readonly states: LoginStates[];
@@ -52,7 +52,7 @@ afterEach(() => {
 async function openScreen(): Promise<Screen> {
   const storage = new RecordingStorage();
   const bloc = new LoginBloc(demoRepository(service));
-  const dialogs = new DialogContext();
+  const dialogs = new DialogStore();
   const preferences = await openStoredPreferences(storage, memoryKeyStore());
   const navigate = vi.fn();
   const page = new LoginPageState({

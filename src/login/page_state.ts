@@ -4,7 +4,8 @@ import { listen } from '../platform/bloc';
 import { parseJsonObject } from '../platform/json';
 import { errorLog } from '../platform/log';
 import type { Preferences } from '../platform/preferences';
-import type { DialogContext } from '../utilities/alert_dialog';
+import { Store } from '../platform/store';
+import type { DialogStore } from '../utilities/alert_dialog';
 import { Utils } from '../utilities/utils';
 import type { LoginBloc } from './bloc';
 import { GetUserInfo, LoginButtonClicked } from './events';
@@ -30,14 +31,15 @@ export interface LoginPageDeps {
   lookupBloc(): LoginBloc;
   openPreferences(): Promise<Preferences>;
   navigateToHomeScreen(): void;
-  readonly dialogs: DialogContext;
+  readonly dialogs: DialogStore;
 }
 
 export const REFUSED_MESSAGE = 'Username OR Password is Incorrect.';
 export const NO_ROLE_MESSAGE = 'You do not have surgeon app role assigned.';
 export const UNREACHABLE_MESSAGE = 'Unable to reach the server. Please try again.';
 
-export class LoginPageState {
+/** The login screen's data and operations; the view draws its snapshot. */
+export class LoginPageState extends Store<LoginView> {
   readonly emailController = new TextController();
   readonly passwordController = new TextController();
   loginBloc: LoginBloc | undefined;
@@ -45,21 +47,14 @@ export class LoginPageState {
   generateToken: GenerateToken | undefined;
   userInfo: UserInfo | undefined;
 
-  private view: LoginView = { loading: false, ready: false };
-  private readonly listeners = new Set<() => void>();
   private detach: (() => void) | undefined;
 
-  constructor(private readonly deps: LoginPageDeps) {}
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly snapshot = (): LoginView => this.view;
+  constructor(private readonly deps: LoginPageDeps) {
+    super({ loading: false, ready: false });
+  }
 
   get loading(): boolean {
-    return this.view.loading;
+    return this.snapshot().loading;
   }
 
   async init(): Promise<void> {
@@ -67,7 +62,7 @@ export class LoginPageState {
     const bloc = this.deps.lookupBloc();
     this.loginBloc = bloc;
     this.detach = listen(bloc, (state) => this.react(state));
-    this.change({ ready: true });
+    this.patchView({ ready: true });
   }
 
   dispose(): void {
@@ -77,15 +72,15 @@ export class LoginPageState {
 
   signIn(): void {
     const bloc = this.loginBloc;
-    if (bloc === undefined || this.view.loading) return;
-    this.change({ loading: true });
+    if (bloc === undefined || this.loading) return;
+    this.patchView({ loading: true });
     bloc.add(new LoginButtonClicked(this.emailController.text, this.passwordController.text));
   }
 
   /** Runs once per delivered state, before the redraw it causes. */
   react(state: LoginStates): void {
     if (state instanceof LoginButtonClickedSuccessState) {
-      this.change({ loading: false });
+      this.patchView({ loading: false });
       try {
         this.generateToken = GenerateToken.fromJson(parseJsonObject(state.response.body));
       } catch (error) {
@@ -96,10 +91,10 @@ export class LoginPageState {
     } else if (state instanceof GetUserInfoSuccessState) {
       this.onUserInfo(state);
     } else if (state instanceof NetworkErrorState) {
-      this.change({ loading: false });
+      this.patchView({ loading: false });
       void Utils.alertMessage(this.deps.dialogs, REFUSED_MESSAGE.toUpperCase());
     } else if (state instanceof ConnectionFailedState) {
-      this.change({ loading: false });
+      this.patchView({ loading: false });
       void Utils.alertMessage(this.deps.dialogs, UNREACHABLE_MESSAGE.toUpperCase());
     }
   }
@@ -133,8 +128,7 @@ export class LoginPageState {
     }
   }
 
-  private change(patch: Partial<LoginView>): void {
-    this.view = { ...this.view, ...patch };
-    for (const listener of this.listeners) listener();
+  private patchView(patch: Partial<LoginView>): void {
+    this.change((view) => ({ ...view, ...patch }));
   }
 }

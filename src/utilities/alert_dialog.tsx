@@ -1,5 +1,6 @@
-import { type ReactNode, useEffect, useId, useRef, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useId, useRef } from 'react';
 import { onBack } from '../platform/back';
+import { Store, useStore } from '../platform/store';
 
 interface OpenDialog {
   readonly id: number;
@@ -8,42 +9,32 @@ interface OpenDialog {
 }
 
 /** Where dialogs are opened: one per root shell. Each open() stacks a dialog above the others. */
-export class DialogContext {
-  private dialogs: readonly OpenDialog[] = [];
-  private readonly listeners = new Set<() => void>();
+export class DialogStore extends Store<readonly OpenDialog[]> {
   private nextId = 1;
+
+  constructor() {
+    super([]);
+  }
 
   open(message: string): Promise<void> {
     return new Promise((resolve) => {
       const dialog: OpenDialog = { id: this.nextId++, message, closed: resolve };
-      this.update([...this.dialogs, dialog]);
+      this.change((dialogs) => [...dialogs, dialog]);
     });
   }
 
   close(id: number): void {
-    const dialog = this.dialogs.find((d) => d.id === id);
+    const dialog = this.snapshot().find((d) => d.id === id);
     if (dialog === undefined) return;
-    this.update(this.dialogs.filter((d) => d.id !== id));
+    this.change((dialogs) => dialogs.filter((d) => d.id !== id));
     dialog.closed();
-  }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly snapshot = (): readonly OpenDialog[] => this.dialogs;
-
-  private update(next: readonly OpenDialog[]): void {
-    this.dialogs = next;
-    for (const listener of this.listeners) listener();
   }
 }
 
-export function DialogHost(props: { context: DialogContext }): ReactNode {
-  const dialogs = useSyncExternalStore(props.context.subscribe, props.context.snapshot);
-  return dialogs.map((d) => (
-    <AlertDialog key={d.id} message={d.message} onClose={() => props.context.close(d.id)} />
+export function DialogHost(props: { dialogs: DialogStore }): ReactNode {
+  const { dialogs } = props;
+  return useStore(dialogs).map((d) => (
+    <AlertDialog key={d.id} message={d.message} onClose={() => dialogs.close(d.id)} />
   ));
 }
 

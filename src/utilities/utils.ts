@@ -1,12 +1,12 @@
-import type { DialogContext } from './alert_dialog';
+import type { DialogStore } from './alert_dialog';
 
 const DATE_TIME = /^(\d+)-(\d+)-(\d+) (\d+):(\d+):(\d+)/;
 
 /** Stateless helpers shared by the screens. */
 export const Utils = {
   /** Opens the error dialog over the current screen; resolves when it has been closed. */
-  alertMessage(context: DialogContext, message: string): Promise<void> {
-    return context.open(message);
+  alertMessage(dialogs: DialogStore, message: string): Promise<void> {
+    return dialogs.open(message);
   },
 
   /**
