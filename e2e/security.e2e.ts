@@ -7,6 +7,7 @@ import {
   expect,
   expectListShows,
   heapStrings,
+  requestAfter,
   SCHEDULE_PATH,
   type ScheduleEnvelope,
   SURGEON,
@@ -346,6 +347,20 @@ test.describe('hostile input', () => {
 
     expect(dialogs).toEqual([]);
     expect(fetched.filter((path) => path === '/x')).toEqual([]);
+  });
+});
+
+test.describe('tampered store', () => {
+  test('a stored "user_id" outside 64 bits counts as none: "Me" asks with a null lead doctor', async ({
+    page,
+    service,
+  }) => {
+    await signInToSchedule(page, service);
+    await page.evaluate(() => localStorage.setItem('user_id', '9999999999999999999'));
+    await page.reload();
+    await expect(page.getByRole('combobox', { name: 'Operating theatre' })).toBeVisible();
+    const sent = await requestAfter(service, () => page.getByRole('button', { name: 'All' }).click());
+    expect(sent.bodyText).toMatch(/"leadDoctorId":null\}$/);
   });
 });
 

@@ -50,6 +50,7 @@ describe('stored preferences', () => {
     ['a negative user_id', ['user_id', -7n]],
     ['user_id beyond 2^53', ['user_id', 9007199254740993n]],
     ['the largest 64-bit user_id', ['user_id', 9223372036854775807n]],
+    ['the smallest 64-bit user_id', ['user_id', -9223372036854775808n]],
     ['an empty token', ['token', '']],
     ['a token', ['token', 'eyJhbGciOiJIUzI1NiJ9.e30.c2ln']],
     ['a non-ASCII token', ['token', 'tøkén-中-😀']],
@@ -159,6 +160,9 @@ describe('stored preferences', () => {
     ['user_id "12a"', { user_id: '12a' }, 'user_id'],
     ['user_id "1e3"', { user_id: '1e3' }, 'user_id'],
     ['user_id ""', { user_id: '' }, 'user_id'],
+    ['user_id one above the 64-bit range', { user_id: '9223372036854775808' }, 'user_id'],
+    ['user_id one below the 64-bit range', { user_id: '-9223372036854775809' }, 'user_id'],
+    ['user_id of 19 nines', { user_id: '9999999999999999999' }, 'user_id'],
     ['a sealed token that is not base64', { token: 'sealed1:%%%' }, 'token'],
     ['a sealed token cut short', { token: 'sealed1:AAAA' }, 'token'],
   ])('reads %s as absent', async (_name, items, key) => {

@@ -118,8 +118,11 @@ function readLogin(text: string | null): boolean | undefined {
   return text === 'true' ? true : text === 'false' ? false : undefined;
 }
 
+/** A signed 64-bit integer, as the service's ids are; anything else was never stored by this client. */
 function readUserId(text: string | null): bigint | undefined {
-  return text !== null && /^-?\d{1,19}$/.test(text) ? BigInt(text) : undefined;
+  if (text === null || !/^-?\d{1,19}$/.test(text)) return undefined;
+  const id = BigInt(text);
+  return BigInt.asIntN(64, id) === id ? id : undefined;
 }
 
 /** Opens the store: loads (or makes) the key and reads the three entries into memory. */
