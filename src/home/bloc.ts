@@ -1,4 +1,5 @@
 import { Bloc } from '../platform/bloc';
+import type { HttpFailure } from '../platform/http';
 import { debugLog } from '../platform/log';
 import type { NetworkRepository } from '../utilities/network_repository';
 import { type HomeEvents, ListShow } from './events';
@@ -6,16 +7,36 @@ import { HomeInitialState, type HomeStates, NetworkErrorState, SurgeryListSucces
 
 export class HomeBloc extends Bloc<HomeEvents, HomeStates> {
   eventCount = 0n;
+  private readonly failureObservers = new Set<(failure: HttpFailure) => void>();
 
   constructor(readonly repository: NetworkRepository) {
     super(new HomeInitialState());
+  }
+
+  /**
+   * A request that ends without an answer delivers no state; its observers learn of it here, while
+   * its event is still being handled. Returns the removal.
+   */
+  observeFailures(observer: (failure: HttpFailure) => void): () => void {
+    this.failureObservers.add(observer);
+    return () => {
+      this.failureObservers.delete(observer);
+    };
+  }
+
+  override close(): void {
+    super.close();
+    this.failureObservers.clear();
   }
 
   protected async handle(event: HomeEvents, emit: (state: HomeStates) => void): Promise<void> {
     this.eventCount += 1n;
     if (!(event instanceof ListShow)) return;
     const result = await this.repository.getSurgeryListDataFromApi(event.token, event.body);
-    if (result.kind === 'failure') return;
+    if (result.kind === 'failure') {
+      if (!this.isClosed) for (const observer of [...this.failureObservers]) observer(result);
+      return;
+    }
     const status = String(result.statusCode);
     debugLog(status);
     if (status === '200') {

@@ -85,15 +85,64 @@ export function HomePage(): ReactNode {
         <div className="home-page__body">
           <div className="home-page__column">
             <FilterBar state={state} />
-            {state.surgeryList === undefined ? (
-              <div className="home-page__list-box" />
-            ) : (
-              <SurgeryListBox state={state} list={state.surgeryList} />
-            )}
+            <ListStatusLine state={state} />
+            <div className="home-page__list-area">
+              {state.surgeryList !== undefined ? (
+                <SurgeryListBox state={state} list={state.surgeryList} />
+              ) : state.firstLoadFailed ? (
+                <FirstLoadFailure state={state} />
+              ) : (
+                <div className="home-page__list-box" />
+              )}
+              {state.loading ? <LoadingLine /> : null}
+            </div>
           </div>
         </div>
       </div>
     </>
+  );
+}
+
+/** Runs along the top of the list area while any request is out; touches pass through it. */
+function LoadingLine(): ReactNode {
+  return (
+    <div className="loading-line" role="progressbar" aria-label="Loading the schedule">
+      <div className="loading-line__bar" />
+    </div>
+  );
+}
+
+/** Names the list on screen and its age, or says that it is not what the bar asks for. */
+function ListStatusLine(props: { state: HomePageState }): ReactNode {
+  const status = props.state.listStatus();
+  return (
+    <p
+      role="status"
+      className={status.kind === 'not-updated' ? 'list-status list-status--stale' : 'list-status'}
+    >
+      {status.kind === 'none' ? '' : status.text}
+    </p>
+  );
+}
+
+/** The first load failed: no list to show, so the area says so and offers another try. */
+function FirstLoadFailure(props: { state: HomePageState }): ReactNode {
+  const { state } = props;
+  return (
+    <ion-content class="home-page__list-box">
+      <Refresher
+        onRefresh={(complete) => {
+          state.refreshList();
+          complete();
+        }}
+      />
+      <div className="first-load-failure">
+        <p className="first-load-failure__message">Unable to reach the server. Pull down to try again.</p>
+        <button type="button" className="first-load-failure__retry" onClick={() => state.refreshList()}>
+          Try again
+        </button>
+      </div>
+    </ion-content>
   );
 }
 
@@ -134,7 +183,12 @@ function SurgeryListBox(props: { state: HomePageState; list: ShownSurgeryList })
           complete();
         }}
       />
-      <div className="surgery-list" style={{ height: virtualizer.getTotalSize() }}>
+      <div
+        className={
+          state.listStatus().kind === 'not-updated' ? 'surgery-list surgery-list--stale' : 'surgery-list'
+        }
+        style={{ height: virtualizer.getTotalSize() }}
+      >
         {virtualizer.getVirtualItems().map((item) => (
           <div
             key={item.key}

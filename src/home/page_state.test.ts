@@ -53,6 +53,7 @@ afterEach(async () => {
 /** Opens the schedule screen over a store holding `stored`; the store's own writes so far are forgotten. */
 async function openScreen(
   stored: { token?: string; user_id?: bigint; login?: boolean } = {},
+  now: () => Date = OPENED_AT,
 ): Promise<Screen> {
   const storage = new RecordingStorage();
   const keys = memoryKeyStore();
@@ -72,7 +73,7 @@ async function openScreen(
     openPreferences: async () => preferences,
     navigateToLoginScreen: navigate,
     dialogs,
-    now: OPENED_AT,
+    now,
   });
   await page.init();
   const states = watchStates(bloc);
@@ -192,7 +193,7 @@ describe('answers', () => {
     expect(errors).toHaveLength(1);
   });
 
-  it('a request that gets no answer leaves the list as it was, without a message', async () => {
+  it('a request that gets no answer keeps the list, says so once and marks the list as not updated', async () => {
     const screen = await openScreen();
     await screen.answered(1);
     const before = screen.page.surgeryList;
@@ -202,8 +203,88 @@ describe('answers', () => {
     await screen.answered(2);
     expect(scheduleRequests()).toHaveLength(3);
     expect(screen.page.surgeryList).not.toBe(before);
-    expect(screen.messages()).toEqual([]);
+    expect(screen.messages()).toEqual(['UNABLE TO REACH THE SERVER. PLEASE TRY AGAIN.']);
     expect(screen.navigate).not.toHaveBeenCalled();
+  });
+});
+
+describe('what the screen says of the list it shows', () => {
+  const UNREACHABLE = 'UNABLE TO REACH THE SERVER. PLEASE TRY AGAIN.';
+
+  it("is loading from the first request until its answer, then names the answer's time", async () => {
+    const clock = { now: new Date(2026, 11, 20, 9, 30) };
+    const screen = await openScreen({}, () => clock.now);
+    expect(screen.page.loading).toBe(true);
+    expect(screen.page.listStatus()).toEqual({ kind: 'none' });
+    await screen.answered(1);
+    expect(screen.page.loading).toBe(false);
+    expect(screen.page.listStatus()).toEqual({ kind: 'updated', text: 'Updated 09:30' });
+    clock.now = new Date(2026, 11, 20, 14, 5);
+    screen.page.refreshList();
+    expect(screen.page.loading).toBe(true);
+    await screen.answered(2);
+    expect(screen.page.loading).toBe(false);
+    expect(screen.page.listStatus()).toEqual({ kind: 'updated', text: 'Updated 14:05' });
+  });
+
+  it('offline, queued filter changes give one dialog and name the list on screen until an answer comes', async () => {
+    const screen = await openScreen({ user_id: 1001n });
+    await screen.answered(1);
+    service.faults.set('schedule', { reset: 'before-headers' });
+    screen.page.toggleDoctorFilter();
+    screen.page.applySelectedDate(new Date(2026, 10, 10));
+    screen.page.refreshList();
+    await vi.waitFor(() => expect(screen.page.loading).toBe(false), { timeout: 5000 });
+    expect(screen.messages()).toEqual([UNREACHABLE]);
+    expect(screen.page.listStatus()).toEqual({
+      kind: 'not-updated',
+      text: 'Not updated: showing Today · All · All OT from 09:30',
+    });
+    expect(screen.page.dateLabel).toBe('10-Nov');
+    service.faults.clear();
+    screen.page.refreshList();
+    await screen.answered(2);
+    expect(screen.page.listStatus()).toEqual({ kind: 'updated', text: 'Updated 09:30' });
+    expect(bodies().at(-1)).toBe(body('2026/11/10', null, 1001));
+  });
+
+  it('a failed first load offers another try that sends the three keys', async () => {
+    service.faults.set('schedule', { reset: 'before-headers', times: 1 });
+    const screen = await openScreen();
+    await vi.waitFor(() => expect(screen.page.firstLoadFailed).toBe(true), { timeout: 5000 });
+    expect(screen.page.loading).toBe(false);
+    expect(screen.page.listStatus()).toEqual({ kind: 'none' });
+    expect(screen.messages()).toEqual([UNREACHABLE]);
+    screen.page.refreshList();
+    await screen.answered(1);
+    expect(screen.page.firstLoadFailed).toBe(false);
+    expect(bodies()).toEqual(['{"scheduleDate":"2026/12/20"}', body('2026/12/20', null, null)]);
+  });
+
+  it.each([
+    ['an 0xFF byte under charset=utf-8', Buffer.from([0x7b, 0xff, 0x7d]), 'application/json; charset=utf-8'],
+    ['é under us-ascii', Buffer.from('{"é":1}', 'utf8'), 'application/json; charset=us-ascii'],
+  ])('a 200 answer with %s could not be read, and the list is not updated', async (_name, bytes, type) => {
+    const screen = await openScreen();
+    await screen.answered(1);
+    service.faults.set('schedule', { body: bytes, contentType: type, times: 1 });
+    screen.page.toggleDoctorFilter();
+    await vi.waitFor(() => expect(screen.page.loading).toBe(false), { timeout: 5000 });
+    expect(screen.states).toHaveLength(1);
+    expect(screen.messages()).toEqual(['THE SCHEDULE COULD NOT BE READ.']);
+    expect(screen.page.listStatus().kind).toBe('not-updated');
+  });
+
+  it('an unreadable answer after a failure still shows one dialog at a time', async () => {
+    const screen = await openScreen();
+    await screen.answered(1);
+    service.faults.set('schedule', { reset: 'before-headers', times: 1 });
+    screen.page.refreshList();
+    await vi.waitFor(() => expect(screen.page.loading).toBe(false), { timeout: 5000 });
+    service.faults.set('schedule', { body: '[]', times: 1 });
+    screen.page.refreshList();
+    await screen.answered(2);
+    expect(screen.messages()).toEqual([UNREACHABLE]);
   });
 });
 

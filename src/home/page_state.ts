@@ -1,10 +1,12 @@
 import { format } from 'date-fns';
 import { HomeSurgeryList, OtList } from '../models/home_surgery_list';
 import { listen } from '../platform/bloc';
+import { type HttpFailure, UndecodableBodyError } from '../platform/http';
 import { type JsonObject, jsonObject, parseJsonObject } from '../platform/json';
 import { errorLog } from '../platform/log';
 import type { Preferences } from '../platform/preferences';
 import type { DialogStore } from '../utilities/alert_dialog';
+import { UNREACHABLE_MESSAGE } from '../utilities/messages';
 import { Utils } from '../utilities/utils';
 import type { HomeBloc } from './bloc';
 import { ListShow } from './events';
@@ -17,6 +19,38 @@ export const FIRST_DAY = new Date(2015, 7, 1);
 export const LAST_DAY = new Date(2101, 0, 1);
 
 const REQUEST_DATE = 'yyyy/MM/dd';
+const CLOCK = 'HH:mm';
+
+/** Why a schedule request gave no list: nothing usable came back, or a 200 that cannot be read. */
+export type LoadFailure = 'unreachable' | 'unreadable';
+
+const FAILURE_MESSAGES: Readonly<Record<LoadFailure, string>> = {
+  unreachable: UNREACHABLE_MESSAGE,
+  unreadable: UNREADABLE_MESSAGE,
+};
+
+/** The filters as the bar showed them when a request left: what its answer is the list of. */
+export interface FilterFace {
+  readonly day: string;
+  readonly doctor: 'All' | 'Me';
+  readonly theatre: string;
+}
+
+/** The list on screen: which filters it answers and when it arrived. */
+export interface ShownAnswer {
+  readonly face: FilterFace;
+  readonly receivedAt: Date;
+}
+
+/** What the line above the list says of the list under it. */
+export type ListStatus =
+  | { readonly kind: 'none' }
+  | { readonly kind: 'updated'; readonly text: string }
+  | { readonly kind: 'not-updated'; readonly text: string };
+
+interface PendingRequest {
+  readonly face: FilterFace;
+}
 
 export interface HomePageDeps {
   lookupBloc(): HomeBloc;
@@ -66,6 +100,15 @@ export class HomePageState {
   operationTheaterId: bigint | undefined;
   leadDoctorId: bigint | undefined;
 
+  /** Requests sent and not yet answered, oldest first: the bloc answers them in this order. */
+  private readonly pending: PendingRequest[] = [];
+  /** Absent until the first list is shown. */
+  shownAnswer: ShownAnswer | undefined;
+  /** A request sent after the shown list's own failed: the list may not be what the bar asks for. */
+  lastFailure: LoadFailure | undefined;
+  private failureDialogOpen = false;
+  private disposed = false;
+
   private revision = { value: 0 };
   private readonly listeners = new Set<() => void>();
   private detach: (() => void) | undefined;
@@ -90,13 +133,39 @@ export class HomePageState {
     this.requestBody = jsonObject([['scheduleDate', this.scheduleDate]]);
     const bloc = this.deps.lookupBloc();
     this.homeBloc = bloc;
-    this.detach = listen(bloc, (state) => this.react(state));
-    bloc.add(new ListShow(this.preferences.get('token'), this.requestBody));
+    const detachStates = listen(bloc, (state) => this.react(state));
+    const detachFailures = bloc.observeFailures((failure) => this.failed(failure));
+    this.detach = () => {
+      detachStates();
+      detachFailures();
+    };
+    this.change(() => this.send(bloc, this.preferences as Preferences));
   }
 
   dispose(): void {
+    this.disposed = true;
     this.detach?.();
     this.detach = undefined;
+  }
+
+  /** True while any schedule request of the screen has not been answered. */
+  get loading(): boolean {
+    return this.pending.length > 0;
+  }
+
+  /** What the line between the filter bar and the list says. */
+  listStatus(): ListStatus {
+    const shown = this.shownAnswer;
+    if (shown === undefined) return { kind: 'none' };
+    const at = format(shown.receivedAt, CLOCK);
+    if (this.lastFailure === undefined) return { kind: 'updated', text: `Updated ${at}` };
+    const { day, doctor, theatre } = shown.face;
+    return { kind: 'not-updated', text: `Not updated: showing ${day} · ${doctor} · ${theatre} from ${at}` };
+  }
+
+  /** No list has arrived yet and the last try failed: the list area offers another. */
+  get firstLoadFailed(): boolean {
+    return this.surgeryList === undefined && this.lastFailure !== undefined;
   }
 
   getDataFromApi(): void {
@@ -108,7 +177,58 @@ export class HomePageState {
       ['operationTheaterId', this.operationTheaterId],
       ['leadDoctorId', this.leadDoctorId],
     ]);
-    bloc.add(new ListShow(preferences.get('token'), this.requestBody));
+    this.send(bloc, preferences);
+  }
+
+  /** Sends the current `requestBody`; the request is pending until its handling ends. */
+  private send(bloc: HomeBloc, preferences: Preferences): void {
+    const request: PendingRequest = { face: this.face() };
+    this.pending.push(request);
+    void bloc.add(new ListShow(preferences.get('token'), this.requestBody as JsonObject)).then(() => {
+      // Answered requests have left already; one still here ended some other way.
+      if (this.pending.includes(request)) this.settle(request, 'unreachable');
+    });
+  }
+
+  private face(): FilterFace {
+    return {
+      day: this.dateLabel === 'TODAY' ? 'Today' : this.dateLabel,
+      doctor: this.showAll ? 'All' : 'Me',
+      theatre: this.shownTheatre() ?? ALL_OT,
+    };
+  }
+
+  /** The oldest pending request is the one the bloc is answering. */
+  private answered(): PendingRequest | undefined {
+    return this.pending.shift();
+  }
+
+  private failed(failure: HttpFailure): void {
+    const request = this.pending[0];
+    if (request === undefined) return;
+    const error = failure.error;
+    this.settle(
+      request,
+      error instanceof UndecodableBodyError && error.statusCode === 200 ? 'unreadable' : 'unreachable',
+    );
+  }
+
+  private settle(request: PendingRequest, failure: LoadFailure): void {
+    const index = this.pending.indexOf(request);
+    if (index >= 0) this.pending.splice(index, 1);
+    this.change(() => {
+      this.lastFailure = failure;
+    });
+    this.tell(failure);
+  }
+
+  /** One failure dialog at a time: a queue of requests failing offline is one message. */
+  private tell(failure: LoadFailure): void {
+    if (this.failureDialogOpen || this.disposed) return;
+    this.failureDialogOpen = true;
+    void Utils.alertMessage(this.deps.dialogs, FAILURE_MESSAGES[failure].toUpperCase()).then(() => {
+      this.failureDialogOpen = false;
+    });
   }
 
   /** Pull-to-refresh: the request leaves and the spinner may close at once. */
@@ -181,22 +301,28 @@ export class HomePageState {
   /** Runs once per delivered state, before the redraw it causes. */
   react(state: HomeStates): void {
     if (state instanceof SurgeryListSuccessState) {
+      const request = this.pending[0];
       let list: ShownSurgeryList;
       try {
         list = readShownList(state.response.body);
       } catch (error) {
         errorLog(error);
-        void Utils.alertMessage(this.deps.dialogs, UNREADABLE_MESSAGE.toUpperCase());
+        if (request !== undefined) this.settle(request, 'unreadable');
+        else this.tell('unreadable');
         return;
       }
+      this.answered();
       this.change(() => {
         this.surgeryList = list;
         list.model.otList.push(allOtEntry());
+        this.shownAnswer = { face: request?.face ?? this.face(), receivedAt: this.deps.now() };
+        this.lastFailure = undefined;
       });
       if (list.model.scheduleList.length === 0) {
         void Utils.alertMessage(this.deps.dialogs, NO_DATA_MESSAGE.toUpperCase());
       }
     } else if (state instanceof NetworkErrorState) {
+      this.answered();
       this.navigateToLoginScreen();
     }
   }

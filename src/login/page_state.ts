@@ -6,6 +6,7 @@ import { errorLog } from '../platform/log';
 import type { Preferences } from '../platform/preferences';
 import { Store } from '../platform/store';
 import type { DialogStore } from '../utilities/alert_dialog';
+import { UNREACHABLE_MESSAGE } from '../utilities/messages';
 import { Utils } from '../utilities/utils';
 import type { LoginBloc } from './bloc';
 import { GetUserInfo, LoginButtonClicked } from './events';
@@ -36,7 +37,6 @@ export interface LoginPageDeps {
 
 export const REFUSED_MESSAGE = 'Username OR Password is Incorrect.';
 export const NO_ROLE_MESSAGE = 'You do not have surgeon app role assigned.';
-export const UNREACHABLE_MESSAGE = 'Unable to reach the server. Please try again.';
 
 /** The login screen's data and operations; the view draws its snapshot. */
 export class LoginPageState extends Store<LoginView> {

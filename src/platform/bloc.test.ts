@@ -251,3 +251,49 @@ describe('Bloc close', () => {
     expect(late).toEqual([new Count(0)]);
   });
 });
+
+describe('the promise of add', () => {
+  const cases: { name: string; step: Step }[] = [
+    { name: 'a state', step: (emit) => emit(new Count(1)) },
+    { name: 'no state', step: async () => {} },
+    {
+      name: 'a thrown error',
+      step: async () => {
+        throw new Error('handler failed');
+      },
+    },
+  ];
+  it.each(cases)('settles once the handling that ends with $name is over', async ({ step }) => {
+    const bloc = new StepBloc(new Count(0));
+    const order: string[] = [];
+    bloc.subscribe((s) => order.push(`state ${(s as Count).n}`));
+    const gate = deferred();
+    const first = bloc.add(async (emit) => {
+      await gate.promise;
+      order.push('first handled');
+      await step(emit);
+    });
+    const second = bloc.add(() => {
+      order.push('second handled');
+    });
+    void first.then(() => order.push('first settled'));
+    await sleep(0);
+    expect(order).toEqual(['state 0']);
+    gate.resolve();
+    await Promise.all([first, second]);
+    expect(order.indexOf('first settled')).toBeGreaterThan(order.indexOf('first handled'));
+    expect(order.at(-1)).not.toBe('first handled');
+  });
+
+  it('settles queued events dropped by close, and events added after it', async () => {
+    const bloc = new StepBloc(new Count(0));
+    const gate = deferred();
+    const running = bloc.add(() => gate.promise);
+    const queued = bloc.add(() => {});
+    bloc.close();
+    await queued;
+    await bloc.add(() => {});
+    gate.resolve();
+    await running;
+  });
+});

@@ -36,7 +36,7 @@ export function listen<S extends BlocState>(
 export abstract class Bloc<E, S extends BlocState> {
   private current: S;
   private readonly observers = new Set<(state: S) => void>();
-  private readonly queue: E[] = [];
+  private readonly queue: { event: E; settled: () => void }[] = [];
   private running = false;
   private closed = false;
 
@@ -52,10 +52,16 @@ export abstract class Bloc<E, S extends BlocState> {
     return this.closed;
   }
 
-  add(event: E): void {
-    if (this.closed) return;
-    this.queue.push(event);
-    if (!this.running) void this.drain();
+  /**
+   * Queues the event and returns at once. The promise settles when the event's handling has ended,
+   * whatever its outcome (a state, none, a thrown error) or when it is dropped by `close`.
+   */
+  add(event: E): Promise<void> {
+    if (this.closed) return Promise.resolve();
+    return new Promise((settled) => {
+      this.queue.push({ event, settled });
+      if (!this.running) void this.drain();
+    });
   }
 
   subscribe(observer: (state: S) => void): () => void {
@@ -68,7 +74,7 @@ export abstract class Bloc<E, S extends BlocState> {
 
   close(): void {
     this.closed = true;
-    this.queue.length = 0;
+    for (const queued of this.queue.splice(0)) queued.settled();
     this.observers.clear();
   }
 
@@ -88,7 +94,7 @@ export abstract class Bloc<E, S extends BlocState> {
     this.running = true;
     try {
       while (this.queue.length > 0 && !this.closed) {
-        const event = this.queue.shift() as E;
+        const { event, settled } = this.queue.shift() as { event: E; settled: () => void };
         let emitted = false;
         try {
           await this.handle(event, (state) => {
@@ -98,6 +104,8 @@ export abstract class Bloc<E, S extends BlocState> {
           });
         } catch (error) {
           this.onError(error);
+        } finally {
+          settled();
         }
       }
     } finally {

@@ -8,6 +8,7 @@ import {
   type HttpResponse,
   type HttpResult,
   HttpTimeoutError,
+  UndecodableBodyError,
 } from './http';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
@@ -250,6 +251,19 @@ describe('fetchHttpClient', () => {
       const result = await fetchHttpClient({ method: 'GET', url: await address(), timeoutMs: 5000 });
       expect(result.kind).toBe('failure');
       if (result.kind === 'failure') expect(result.stackTrace).not.toBe('');
+    });
+
+    it('tells an answer whose bytes are not text by its status', async () => {
+      const server = await serve((_req, res) => {
+        res.writeHead(200, { 'content-type': 'text/plain; charset=us-ascii' });
+        res.end(Buffer.from('é', 'utf8'));
+      });
+      const result = await fetchHttpClient({ method: 'GET', url: server.url, timeoutMs: 5000 });
+      expect(result.kind).toBe('failure');
+      if (result.kind === 'failure') {
+        expect(result.error).toBeInstanceOf(UndecodableBodyError);
+        expect((result.error as UndecodableBodyError).statusCode).toBe(200);
+      }
     });
 
     it('turns a server that never answers into a timeout failure', async () => {

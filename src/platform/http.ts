@@ -97,6 +97,17 @@ export class HttpTimeoutError extends Error {
   override name = 'HttpTimeoutError';
 }
 
+/** An answer arrived, but its bytes are not text in the charset it names: nothing of it can be used. */
+export class UndecodableBodyError extends Error {
+  override name = 'UndecodableBodyError';
+  constructor(
+    readonly statusCode: number,
+    cause: unknown,
+  ) {
+    super(`the body of a ${statusCode} answer is not text in its charset`, { cause });
+  }
+}
+
 /** The browser's fetch, with no cookies, no cache and no redirect followed. */
 export const fetchHttpClient: HttpClient = async (request) => {
   const controller = new AbortController();
@@ -120,7 +131,13 @@ export const fetchHttpClient: HttpClient = async (request) => {
     // A redirect is never followed, so the token header never travels to another origin; a browser
     // hides the redirect's status (0), Node shows it (3xx): both are answers other than 200.
     const bytes = new Uint8Array(await answer.arrayBuffer());
-    return makeResponse(answer.status, answer.headers, decodeBody(bytes, answer.headers.get('content-type')));
+    let body: string;
+    try {
+      body = decodeBody(bytes, answer.headers.get('content-type'));
+    } catch (error) {
+      return failure(new UndecodableBodyError(answer.status, error));
+    }
+    return makeResponse(answer.status, answer.headers, body);
   } catch (error) {
     return failure(controller.signal.aborted ? controller.signal.reason : error);
   } finally {
