@@ -15,11 +15,17 @@ const utf8 = (text: string) => new TextEncoder().encode(text);
 
 describe('charsetOf', () => {
   it.each([
-    [null, 'iso-8859-1'],
-    ['', 'iso-8859-1'],
+    [null, 'utf-8'],
+    ['', 'utf-8'],
     ['application/json', 'utf-8'],
     ['Application/Problem+JSON', 'utf-8'],
+    ['text/json', 'utf-8'],
+    ['Text/JSON ; format=compact', 'utf-8'],
     ['text/plain', 'iso-8859-1'],
+    ['text/html', 'iso-8859-1'],
+    ['application/octet-stream', 'iso-8859-1'],
+    ['; charset=iso-8859-1', 'iso-8859-1'],
+    ['text/json; charset=iso-8859-1', 'iso-8859-1'],
     ['application/json; charset=utf-8', 'utf-8'],
     ['text/plain;charset=UTF8', 'utf-8'],
     ['application/json; charset="utf-8"', 'utf-8'],
@@ -36,8 +42,9 @@ describe('charsetOf', () => {
 describe('decodeBody', () => {
   it.each([
     ['application/json', 'é'],
+    ['text/json', 'é'],
+    [null, 'é'],
     ['text/plain', 'Ã©'],
-    [null, 'Ã©'],
     ['application/json; charset=utf-8', 'é'],
     ['text/plain; charset=UTF8', 'é'],
     ['application/json; charset="utf-8"', 'é'],

@@ -51,11 +51,12 @@ export function failure(error: unknown): HttpFailure {
 
 /**
  * The charset a body is decoded with. JSON without a charset is UTF-8, as JSON requires (Latin-1
- * would garble every accented name); otherwise no, or an unknown, charset means ISO-8859-1.
+ * would garble every accented name); every endpoint this client calls answers JSON, so an answer
+ * naming no type at all is read as JSON too. Any other type without a charset, or an unknown
+ * charset, means ISO-8859-1.
  */
 export function charsetOf(contentType: string | null): 'utf-8' | 'us-ascii' | 'iso-8859-1' {
-  if (contentType === null) return 'iso-8859-1';
-  const [mediaType = '', ...params] = contentType.split(';');
+  const [mediaType = '', ...params] = (contentType ?? '').split(';');
   let charset: string | undefined;
   for (const param of params) {
     const eq = param.indexOf('=');
@@ -69,7 +70,8 @@ export function charsetOf(contentType: string | null): 'utf-8' | 'us-ascii' | 'i
   }
   if (charset === undefined) {
     const type = mediaType.trim().toLowerCase();
-    return type === 'application/json' || type.endsWith('+json') ? 'utf-8' : 'iso-8859-1';
+    const json = type === '' || type === 'application/json' || type === 'text/json' || type.endsWith('+json');
+    return json ? 'utf-8' : 'iso-8859-1';
   }
   if (charset === 'utf-8' || charset === 'utf8') return 'utf-8';
   if (charset === 'us-ascii' || charset === 'ascii') return 'us-ascii';

@@ -221,6 +221,7 @@ describe('failures are results, logged once', () => {
 describe('charset of the answer', () => {
   it.each([
     ['application/json', 'é'],
+    ['text/json', 'é'],
     ['text/plain', 'Ã©'],
     ['application/json; charset=utf-8', 'é'],
     ['text/plain; charset=iso-8859-1', 'Ã©'],
@@ -231,9 +232,11 @@ describe('charset of the answer', () => {
     expect(lines).toEqual([`Response Code: ${expected}`]);
   });
 
-  it('a UTF-8 é without any content type reads as Latin-1', async () => {
-    service.faults.set('userInfo', { body: 'é', contentType: null });
-    expect(asResponse(await repository.getUserInfoFromApi('not-a-token')).body).toBe('Ã©');
+  it('names without any content type read as UTF-8, as JSON is', async () => {
+    service.faults.set('userInfo', { body: '{"name":"Müller Ünal"}', contentType: null });
+    expect(asResponse(await repository.getUserInfoFromApi('not-a-token')).body).toBe(
+      '{"name":"Müller Ünal"}',
+    );
   });
 });
 
