@@ -327,6 +327,22 @@ test.describe('date picker', () => {
     await expect(dateButton(page, 'Today')).toBeVisible();
   });
 
+  test('back and a tap beside the picker close it and send nothing', async ({ page, service }) => {
+    await signInToSchedule(page, service);
+    const picker = page.getByRole('dialog', { name: 'Choose a day' });
+    await expectNothingSent(page, service, async () => {
+      await dateButton(page, 'TODAY').click();
+      await expect(picker).toBeVisible();
+      await page.goBack();
+      await expect(picker).toBeHidden();
+      await dateButton(page, 'TODAY').click();
+      await expect(picker).toBeVisible();
+      await page.mouse.click(5, 5);
+      await expect(picker).toBeHidden();
+    });
+    await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
+  });
+
   test('the picker offers 1 August 2015 to 1 January 2101 and nothing outside', async ({ page, service }) => {
     await signInToSchedule(page, service);
     await dateButton(page, 'TODAY').click();

@@ -43,6 +43,21 @@ test('a wrong password shows the refusal each time and keeps what was typed', as
   expect(service.requests.filter((r) => r.path === TOKEN_PATH)).toHaveLength(2);
 });
 
+test('back and a tap beside the dialog close it; a tap on its text does not', async ({ page, service }) => {
+  await openApp(page, service);
+  await signIn(page, { email: SURGEON.email, password: 'wrong' });
+  const dialog = page.getByRole('alertdialog', { name: REFUSED });
+  await expect(dialog).toBeVisible();
+  await page.goBack();
+  await expect(dialog).toBeHidden();
+  await expect(page.getByRole('heading', { name: 'Welcome' })).toBeVisible();
+  await page.getByRole('button', { name: 'SIGN IN' }).click();
+  await dialog.getByText(REFUSED).click();
+  await expect(dialog).toBeVisible();
+  await page.mouse.click(5, 5);
+  await expect(dialog).toBeHidden();
+});
+
 test('blanks are sent as typed and an empty form still asks the service', async ({ page, service }) => {
   await openApp(page, service);
   await page.getByRole('button', { name: 'SIGN IN' }).click();

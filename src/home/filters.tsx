@@ -1,6 +1,7 @@
 import { format } from 'date-fns';
-import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useId, useState } from 'react';
 import { onBack } from '../platform/back';
+import { useModal } from '../platform/modal';
 import { Datetime } from './ionic_elements';
 import { ALL_OT, FIRST_DAY, type HomePageState, LAST_DAY } from './page_state';
 
@@ -80,44 +81,9 @@ function DatePicker(props: {
   onClose: (chosen: Date | undefined) => void;
 }): ReactNode {
   const { open, initial, onClose } = props;
-  const dialog = useRef<HTMLDialogElement>(null);
-  const latestClose = useRef(onClose);
-  latestClose.current = onClose;
-  const finishPicker = useRef<((chosen: Date | undefined) => void) | undefined>(undefined);
-  useEffect(() => {
-    const element = dialog.current;
-    if (!open || element === null) return;
-    let decided = false;
-    const finish = (chosen: Date | undefined): void => {
-      if (decided) return;
-      decided = true;
-      latestClose.current(chosen);
-    };
-    finishPicker.current = finish;
-    if (!element.open) element.showModal();
-    const removeBack = onBack(() => finish(undefined));
-    return () => {
-      removeBack();
-      finishPicker.current = undefined;
-      if (element.open) element.close();
-    };
-  }, [open]);
-  const finish = (chosen: Date | undefined): void => finishPicker.current?.(chosen);
+  const { dialog, close: finish } = useModal(open, onClose);
   return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents: keyboards close it with Escape (the cancel event)
-    <dialog
-      ref={dialog}
-      className="date-picker-dialog"
-      aria-label="Choose a day"
-      onCancel={(event) => {
-        event.preventDefault();
-        finish(undefined);
-      }}
-      onClick={(event) => {
-        // A tap on the backdrop lands on the dialog element itself.
-        if (event.target === event.currentTarget) finish(undefined);
-      }}
-    >
+    <dialog {...dialog} className="date-picker-dialog" aria-label="Choose a day">
       {open ? (
         <Datetime
           className="date-picker"

@@ -1,5 +1,5 @@
-import { type ReactNode, useEffect, useId, useRef } from 'react';
-import { onBack } from '../platform/back';
+import { type ReactNode, useId } from 'react';
+import { useModal } from '../platform/modal';
 import { Store, useStore } from '../platform/store';
 
 interface OpenDialog {
@@ -39,35 +39,15 @@ export function DialogHost(props: { dialogs: DialogStore }): ReactNode {
 }
 
 function AlertDialog(props: { message: string; onClose: () => void }): ReactNode {
-  const ref = useRef<HTMLDialogElement>(null);
+  const { dialog, close } = useModal(true, props.onClose);
   const messageId = useId();
-  const { onClose } = props;
-  useEffect(() => {
-    const dialog = ref.current;
-    if (dialog === null) return;
-    if (!dialog.open) dialog.showModal();
-    const removeBack = onBack(onClose);
-    return () => {
-      removeBack();
-      if (dialog.open) dialog.close();
-    };
-  }, [onClose]);
   return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents: keyboards close it with Escape (the cancel event)
     <dialog
-      ref={ref}
+      {...dialog}
       className="alert-dialog"
       role="alertdialog"
       aria-modal="true"
       aria-labelledby={messageId}
-      onCancel={(event) => {
-        event.preventDefault();
-        onClose();
-      }}
-      onClick={(event) => {
-        // A tap on the backdrop lands on the dialog element itself, outside its content.
-        if (event.target === event.currentTarget) onClose();
-      }}
     >
       <div className="alert-dialog__content">
         <div className="alert-dialog__badge" aria-hidden="true">
@@ -80,7 +60,7 @@ function AlertDialog(props: { message: string; onClose: () => void }): ReactNode
         <p id={messageId} className="alert-dialog__message">
           {props.message}
         </p>
-        <button type="button" className="alert-dialog__close" onClick={onClose}>
+        <button type="button" className="alert-dialog__close" onClick={() => close(undefined)}>
           {'Close'.toUpperCase()}
         </button>
       </div>
