@@ -5,6 +5,7 @@ import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { CapacitorHttp } from '@capacitor/core';
 import { Preferences as NativePreferences } from '@capacitor/preferences';
 import { PrivacyScreen } from '@capacitor/privacy-screen';
+import { base64ToBytes } from './base64';
 import { decodeBody, failure, type HttpClient, HttpTimeoutError, makeResponse } from './http';
 import { type Preferences, PreferencesError, QueuedPreferences, readEntries } from './preferences';
 
@@ -41,13 +42,6 @@ export async function openNativePreferences(): Promise<Preferences> {
       `the preference store could not be opened: ${error instanceof Error ? error.message : String(error)}`,
     );
   }
-}
-
-function base64ToBytes(text: string): Uint8Array {
-  const binary = atob(text);
-  const out = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
-  return out;
 }
 
 /** Native HTTP with the same rules as the web client: bytes decoded by charset, no redirect followed. */

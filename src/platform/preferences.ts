@@ -2,6 +2,8 @@
 // is encrypted at rest (AES-GCM, with a key the page can use but never read out). Reads come from
 // memory; writes are not awaited by callers but run one after another, in the order made.
 
+import { base64ToBytes, bytesToBase64 } from './base64';
+
 export interface PreferenceValues {
   login: boolean;
   token: string;
@@ -36,19 +38,6 @@ export class PreferencesError extends Error {
 
 const SEALED_PREFIX = 'sealed1:';
 
-function toBase64(bytes: Uint8Array): string {
-  let s = '';
-  for (let i = 0; i < bytes.length; i++) s += String.fromCharCode(bytes[i] as number);
-  return btoa(s);
-}
-
-function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  const s = atob(text);
-  const out = new Uint8Array(s.length);
-  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
-  return out;
-}
-
 async function seal(key: CryptoKey, plain: string): Promise<string> {
   const iv = crypto.getRandomValues(new Uint8Array(12));
   const cipher = new Uint8Array(
@@ -57,11 +46,11 @@ async function seal(key: CryptoKey, plain: string): Promise<string> {
   const joined = new Uint8Array(iv.length + cipher.length);
   joined.set(iv);
   joined.set(cipher, iv.length);
-  return SEALED_PREFIX + toBase64(joined);
+  return SEALED_PREFIX + bytesToBase64(joined);
 }
 
 async function unseal(key: CryptoKey, stored: string): Promise<string> {
-  const joined = fromBase64(stored.slice(SEALED_PREFIX.length));
+  const joined = base64ToBytes(stored.slice(SEALED_PREFIX.length));
   const plain = await crypto.subtle.decrypt(
     { name: 'AES-GCM', iv: joined.subarray(0, 12) },
     key,
