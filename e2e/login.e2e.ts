@@ -4,11 +4,13 @@ import {
   openApp,
   SCHEDULE_PATH,
   SURGEON,
+  SURGEON2,
   signIn,
   storedEntries,
   TOKEN_PATH,
   test,
   todayText,
+  USER_INFO_PATH,
   waitForRequests,
 } from './fixtures';
 
@@ -161,4 +163,24 @@ test('the busy indicator stands in for the button while the token request is out
   await expect(page.getByRole('button', { name: 'SIGN IN' })).toBeHidden();
   await expect(page.getByRole('alertdialog', { name: REFUSED })).toBeVisible();
   await expect(page.getByRole('button', { name: 'SIGN IN' })).toBeVisible();
+});
+
+test('a second press while user-info is out is dropped once the first sign-in opens the schedule', async ({
+  page,
+  service,
+}) => {
+  await openApp(page, service);
+  service.faults.set('userInfo', { delayMs: 2000, times: 1 });
+  await signIn(page, SURGEON);
+  // The button is back while the user-info request is out.
+  await waitForRequests(service, USER_INFO_PATH, 1);
+  await signIn(page, SURGEON2);
+  await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
+  await waitForRequests(service, SCHEDULE_PATH, 1);
+  await page.waitForTimeout(500);
+  const tokenRequests = service.requests.filter((r) => r.path === TOKEN_PATH);
+  expect(tokenRequests.map((r) => r.bodyText)).toEqual([
+    JSON.stringify({ username: SURGEON.email, password: SURGEON.password }),
+  ]);
+  expect(await storedEntries(page)).toMatchObject({ login: 'true', user_id: String(SURGEON.employeeId) });
 });

@@ -276,3 +276,20 @@ it('a press while the user-info request is outstanding sends a further sign-in a
   ]);
   expect(screen.messages()).toEqual([REFUSED]);
 });
+
+it('a press queued behind a sign-in that ends on the schedule is never sent', async () => {
+  service.faults.set('userInfo', { delayMs: 200, times: 1 });
+  const screen = await openScreen();
+  signIn(screen, 'surgeon@demo.test', 'demo-surgeon-1');
+  await delivered(screen, 1);
+  signIn(screen, 'surgeon2@demo.test', 'demo-surgeon-2');
+  await vi.waitFor(() => expect(screen.navigate).toHaveBeenCalled(), { timeout: 5000 });
+  await settle();
+  expect(screen.navigate).toHaveBeenCalledTimes(1);
+  expect(service.requests.map((request) => request.bodyText)).toEqual([
+    '{"username":"surgeon@demo.test","password":"demo-surgeon-1"}',
+    '',
+  ]);
+  await screen.preferences.flush();
+  expect(screen.storage.items.get('user_id')).toBe('1001');
+});
