@@ -58,6 +58,8 @@ interface FaultCase {
   name: string;
   kind: Kind;
   fault(endpoint: Endpoint, ctx: { trap: Trap; bodies: Bodies }): Fault;
+  /** What the schedule screen makes of it, where that is not the kind's usual outcome. */
+  onSchedule?: Expected;
 }
 
 const FIVE_MB = 5 * 1024 * 1024;
@@ -112,6 +114,14 @@ const FAULTS: FaultCase[] = [
     name: 'invalid UTF-8 under a UTF-8 charset',
     kind: 'unreachable',
     fault: () => ({ body: NOT_UTF8, contentType: 'application/json; charset=utf-8' }),
+    // A 200 came, so the server was reached: what failed is reading it.
+    onSchedule: {
+      state: 'no state',
+      dialog: 'THE SCHEDULE COULD NOT BE READ.',
+      screen: 'schedule',
+      stored: 'the sign-in',
+      list: 'kept',
+    },
   },
   {
     name: 'an answer of 5 MB',
@@ -144,7 +154,13 @@ const OUTCOMES: Record<Kind, { signIn: Expected; schedule: Expected }> = {
   },
   unreachable: {
     signIn: { state: 'ConnectionFailedState', dialog: UNREACHABLE, screen: 'login', stored: 'nothing' },
-    schedule: { state: 'no state', dialog: null, screen: 'schedule', stored: 'the sign-in', list: 'kept' },
+    schedule: {
+      state: 'no state',
+      dialog: UNREACHABLE,
+      screen: 'schedule',
+      stored: 'the sign-in',
+      list: 'kept',
+    },
   },
   unreadable: {
     signIn: { state: 'success, then a read failure', dialog: null, screen: 'login', stored: 'nothing' },
@@ -166,7 +182,10 @@ const ENDPOINTS: Endpoint[] = ['token', 'userInfo', 'schedule'];
 
 const ROWS = ENDPOINTS.flatMap((endpoint) =>
   FAULTS.map((fault) => {
-    const expected = OUTCOMES[fault.kind][endpoint === 'schedule' ? 'schedule' : 'signIn'];
+    const expected =
+      endpoint === 'schedule'
+        ? (fault.onSchedule ?? OUTCOMES[fault.kind].schedule)
+        : OUTCOMES[fault.kind].signIn;
     const parts = [
       `${expected.screen} screen`,
       expected.dialog ?? 'no dialog',

@@ -184,6 +184,7 @@ test.describe('credentials', () => {
         service.faults.set('schedule', { reset: 'mid-body', times: 1 });
         await page.getByRole('button', { name: 'All' }).click();
         await expect.poll(() => service.requests.filter((r) => r.path === SCHEDULE_PATH).length).toBe(2);
+        await page.getByRole('alertdialog').getByRole('button', { name: 'CLOSE' }).click();
         service.faults.set('schedule', { body: '{"model":', times: 1 });
         await page.getByRole('button', { name: 'Me', exact: true }).click();
         await page.getByRole('alertdialog').getByRole('button', { name: 'CLOSE' }).click();

@@ -129,7 +129,7 @@ function ListStatusLine(props: { state: HomePageState }): ReactNode {
 function FirstLoadFailure(props: { state: HomePageState }): ReactNode {
   const { state } = props;
   return (
-    <ion-content class="home-page__list-box">
+    <ion-content class="home-page__list-box" aria-label="Scheduled surgeries">
       <Refresher
         onRefresh={(complete) => {
           state.refreshList();
