@@ -4,8 +4,8 @@ import { LoginPage } from '../login/page';
 import { BlocScope } from '../platform/bloc_react';
 import { openPreferences } from '../platform/preferences';
 import { DialogHost, DialogStore } from '../utilities/alert_dialog';
+import { type AppServices, AppServicesContext, type ScreenName } from '../utilities/app_services';
 import { NetworkRepository } from '../utilities/network_repository';
-import { type AppServices, AppServicesContext, type ScreenName } from './services';
 
 // The schedule screen's code loads only when it is needed, so the login screen starts light.
 const HomeScreen = lazy(() => import('./home_screen'));

@@ -1,10 +1,10 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { menu as menuIcon, power } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
-import { useAppServices } from '../app/services';
 import { onBack } from '../platform/back';
 import { useBlocLookup } from '../platform/bloc_react';
 import { errorLog } from '../platform/log';
+import { useAppServices } from '../utilities/app_services';
 import { HomeBloc } from './bloc';
 import { ListItem } from './card';
 import { FilterBar } from './filters';

@@ -1,9 +1,9 @@
 import { type ReactNode, useEffect, useId, useState } from 'react';
-import { useAppServices } from '../app/services';
 import logo from '../assets/images/icon.svg';
 import { useBlocLookup } from '../platform/bloc_react';
 import { errorLog } from '../platform/log';
 import { useStore } from '../platform/store';
+import { useAppServices } from '../utilities/app_services';
 import { LoginBloc } from './bloc';
 import { LoginPageState } from './page_state';
 

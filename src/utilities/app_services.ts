@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 import type { Preferences } from '../platform/preferences';
-import type { DialogStore } from '../utilities/alert_dialog';
+import type { DialogStore } from './alert_dialog';
 
 export type ScreenName = 'login' | 'home';
 
