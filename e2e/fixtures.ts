@@ -120,9 +120,11 @@ export function cardHeaderButtons(page: Page) {
 /** A card's header as drawn: its text lines and its progress bar. */
 export interface DrawnCard {
   lines: string[];
-  label: string | null;
+  /** The bar's accessible name: its label and whether the case runs late. */
+  name: string | null;
   value: string | null;
   fill: string;
+  outline: string;
   fraction: number;
 }
 
@@ -152,9 +154,13 @@ export async function drawnCards(page: Page): Promise<DrawnCard[]> {
               .split('\n')
               .map((line) => line.trim())
               .filter((line) => line !== ''),
-            label: bar?.getAttribute('aria-label') ?? null,
+            name: bar?.getAttribute('aria-label') ?? null,
             value: bar?.getAttribute('aria-valuenow') ?? null,
             fill: fill === null || fill === undefined ? '' : getComputedStyle(fill).backgroundColor,
+            outline:
+              bar === null
+                ? ''
+                : `${getComputedStyle(bar).outlineWidth} ${getComputedStyle(bar).outlineStyle} ${getComputedStyle(bar).outlineColor}`,
             fraction:
               bar === null || !(fill instanceof HTMLElement)
                 ? 0

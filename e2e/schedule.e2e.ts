@@ -39,6 +39,11 @@ function nextAnswer(page: Page): Promise<Envelope> {
     .then((response) => response.json() as Promise<Envelope>);
 }
 
+/** The bar's accessible name: its label, then on time or the delay. */
+function barName(c: Case): string {
+  return `${headerLines(c)[1]}, ${c.delayMinutes >= 1 ? `delayed ${c.delayMinutes} m` : 'on time'}`;
+}
+
 function headerLines(c: Case): string[] {
   const label = c.statusMomentName ?? (c.delayMinutes >= 1 ? 'Delayed' : 'Scheduled');
   return [
@@ -142,12 +147,11 @@ test.describe('cards', () => {
 
     const drawn = await drawnCards(page);
     expect(drawn.map((card) => card.lines)).toEqual(cases.map(headerLines));
-    expect(drawn.map((card) => [card.label, card.fill, card.value])).toEqual(
-      cases.map((c) => [
-        headerLines(c)[1],
-        c.delayMinutes >= 1 ? DELAYED : ON_TIME,
-        String(c.progressPercent),
-      ]),
+    expect(drawn.map((card) => [card.name, card.fill, card.outline, card.value])).toEqual(
+      cases.map((c) => {
+        const colour = c.delayMinutes >= 1 ? DELAYED : ON_TIME;
+        return [barName(c), colour, `2px solid ${colour}`, String(c.progressPercent)];
+      }),
     );
     await shot(page, 'schedule-collapsed.png');
 
@@ -199,7 +203,7 @@ test.describe('cards', () => {
         turnAroundTime: '2021-06-01 12:15:00',
       },
       header: ['7.05 - 12.15', 'Scheduled', 'Inès Ferreira', 'Ana Rossi', 'OT 1'],
-      bar: { colour: ON_TIME, value: '45', fraction: 0.45 },
+      bar: { name: 'Scheduled, on time', colour: ON_TIME, value: '45', fraction: 0.45 },
       details: ['0 m', '501', 'Ana Rossi', 'N/A'],
     },
     {
@@ -218,7 +222,7 @@ test.describe('cards', () => {
         turnAroundTime: '2021-06-01 14:30:00',
       },
       header: ['0.00 - 14.30', 'Delayed', 'Kai Nakamura', 'Zoë Núñez', 'OT 2'],
-      bar: { colour: DELAYED, value: '100', fraction: 1 },
+      bar: { name: 'Delayed, delayed 1 m', colour: DELAYED, value: '100', fraction: 1 },
       details: ['1 m', '502', 'Zoë Núñez', ''],
     },
     {
@@ -237,7 +241,7 @@ test.describe('cards', () => {
         turnAroundTime: '2021-06-01 10:45:00',
       },
       header: ['9.00 - 10.45', 'Incision', 'Björn Müller', 'Håkon Rossi', 'OT 1'],
-      bar: { colour: ON_TIME, value: '0', fraction: 0 },
+      bar: { name: 'Incision, on time', colour: ON_TIME, value: '0', fraction: 0 },
       details: ['-3 m', '503', 'Håkon Rossi', 'Kai Nakamura'],
     },
     {
@@ -256,14 +260,33 @@ test.describe('cards', () => {
         turnAroundTime: '2021-06-01 15:20:00',
       },
       header: ['13.10 - 15.20', 'Closure', 'Chloé Dvořák', 'Aoife Brennan', 'OT 2'],
-      bar: { colour: DELAYED, value: '80', fraction: 0.8 },
+      bar: { name: 'Closure, delayed 25 m', colour: DELAYED, value: '80', fraction: 0.8 },
       details: ['25 m', '504', 'Aoife Brennan', 'Noémie Laurent'],
+    },
+    {
+      what: 'late and not started: no fill, yet the outline and the name tell the delay',
+      record: {
+        anaesthetistName: 'Noémie Laurent',
+        delayMinutes: 67,
+        leadDoctorName: 'Chloé Dvořák',
+        otScheduleId: 505,
+        otShortName: 'OT 2',
+        patientName: 'Aoife Brennan',
+        progressPercent: 0,
+        scheduleStartTime: '2021-06-01 13:10:00',
+        statusMomentName: 'Scheduled',
+        surgeryInfo: [],
+        turnAroundTime: '2021-06-01 15:20:00',
+      },
+      header: ['13.10 - 15.20', 'Scheduled', 'Chloé Dvořák', 'Aoife Brennan', 'OT 2'],
+      bar: { name: 'Scheduled, delayed 67 m', colour: DELAYED, value: '0', fraction: 0 },
+      details: ['67 m', '505', 'Aoife Brennan', 'Noémie Laurent'],
     },
     {
       what: 'no times, progress, delay, case id or surgeries: "-", an empty bar, on time',
       record: { leadDoctorName: 'Oğuz Çelik', otShortName: 'OT 1', patientName: 'Noël Lindqvist' },
       header: ['- - -', 'Scheduled', 'Oğuz Çelik', 'Noël Lindqvist', 'OT 1'],
-      bar: { colour: ON_TIME, value: null, fraction: 0 },
+      bar: { name: 'Scheduled, on time', colour: ON_TIME, value: null, fraction: 0 },
       details: ['-', '-', 'Noël Lindqvist', 'N/A'],
     },
   ];
@@ -277,8 +300,9 @@ test.describe('cards', () => {
     for (const [index, row] of rows.entries()) {
       await test.step(row.what, async () => {
         const card = drawn[index] as (typeof drawn)[number];
-        expect(card.label).toBe(row.header[1]);
+        expect(card.name).toBe(row.bar.name);
         expect(card.fill).toBe(row.bar.colour);
+        expect(card.outline).toBe(`2px solid ${row.bar.colour}`);
         expect(card.value).toBe(row.bar.value);
         expect(card.fraction).toBeCloseTo(row.bar.fraction, 2);
         const header = cardHeaderButtons(page).nth(index);
@@ -375,7 +399,9 @@ test.describe('cards', () => {
       await scrollListTo(page, 1e9);
       await expect(last).toBeInViewport({ timeout: 500 });
     }).toPass();
-    await expect(last).toHaveAccessibleName(headerLines(cases[4999] as Case).join(' '));
+    const lastCase = cases[4999] as Case;
+    const [time, , ...rest] = headerLines(lastCase);
+    await expect(last).toHaveAccessibleName([time, barName(lastCase), ...rest].join(' '));
     expect(await cardHeaderButtons(page).count()).toBeLessThan(100);
   });
 });

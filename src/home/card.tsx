@@ -13,10 +13,16 @@ export interface HorizontalProgressBarProps {
   delay: bigint | undefined;
 }
 
-/** Progress of a case; the colour and default label tell whether it runs late. */
+/** What the bar tells beyond its label, so that neither its fill nor its colour alone carries it. */
+function delayState(delay: bigint | undefined): string {
+  return delay !== undefined && delay >= 1n ? `delayed ${delay} m` : 'on time';
+}
+
+/** Progress of a case; the colour, the outline and the name tell whether it runs late. */
 export function HorizontalProgressBar({ label, progress, delay }: HorizontalProgressBarProps): ReactNode {
   const delayed = delay !== undefined && delay >= 1n;
   const text = label ?? (delayed ? 'Delayed' : 'Scheduled');
+  const name = text === '' ? delayState(delay) : `${text}, ${delayState(delay)}`;
   // Clamped while still a bigint, so huge values never lose precision on the way to a number.
   const value =
     progress === undefined ? undefined : Number(progress < 0n ? 0n : progress > 100n ? 100n : progress);
@@ -28,8 +34,10 @@ export function HorizontalProgressBar({ label, progress, delay }: HorizontalProg
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={value}
-      aria-valuetext={text}
-      aria-label={text}
+      // Also the value text: a header that holds the bar is named from its content, and a range
+      // widget gives its value text there, not its name.
+      aria-valuetext={name}
+      aria-label={name}
     >
       <span className="progress-bar__fill" style={{ width: `${value ?? 0}%` }} />
       <span className="progress-bar__label" dir="auto">
