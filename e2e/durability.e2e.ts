@@ -83,6 +83,75 @@ test.describe('a reload at once keeps every store write', () => {
   }
 });
 
+/** Holds the page's key making until the test lets it go, so two tabs can be made to race. */
+async function holdKeyMaking(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const generate = SubtleCrypto.prototype.generateKey;
+    let release = () => {};
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const flags = window as unknown as { keyAsked: boolean; releaseKey: () => void };
+    flags.keyAsked = false;
+    flags.releaseKey = release;
+    SubtleCrypto.prototype.generateKey = async function (this: SubtleCrypto, ...args: unknown[]) {
+      flags.keyAsked = true;
+      await released;
+      return Reflect.apply(generate, this, args);
+    } as SubtleCrypto['generateKey'];
+  });
+}
+
+async function releaseKey(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { keyAsked: boolean }).keyAsked))
+    .toBe(true);
+  await page.evaluate(() => (window as unknown as { releaseKey: () => void }).releaseKey());
+  await expect(page.getByRole('button', { name: 'SIGN IN' })).toBeEnabled();
+}
+
+test.describe('the token key', () => {
+  test('two tabs making it at once end with one key: the sign-in in the first survives a reload', async ({
+    page,
+    service,
+  }) => {
+    const other = await page.context().newPage();
+    await holdKeyMaking(page);
+    await holdKeyMaking(other);
+    await Promise.all([openApp(page, service), openApp(other, service)]);
+    // Both found no key; the first stores its key, then the second tries to store another.
+    await releaseKey(page);
+    await releaseKey(other);
+    const tokenAnswer = page.waitForResponse((r) => r.url().endsWith(TOKEN_PATH));
+    await signIn(page, SURGEON);
+    const issued = ((await (await tokenAnswer).json()) as { access_token: string }).access_token;
+    await expectListShows(page, todaysAnswer());
+    await other.close();
+    await page.reload();
+    await expectListShows(page, todaysAnswer());
+    expect(scheduleRequests(service).map((r) => r.headers['vexa-auth-token'])).toEqual([issued, issued]);
+    expect(await unsealedToken(page)).toBe(issued);
+  });
+
+  test('a token that cannot be opened counts as signed out: the login screen, no request', async ({
+    page,
+    service,
+  }) => {
+    await signInToSchedule(page, service);
+    // Sealed with a key this page never had.
+    await page.evaluate(() => {
+      const bytes = crypto.getRandomValues(new Uint8Array(48));
+      localStorage.setItem('token', `sealed1:${btoa(String.fromCharCode(...bytes))}`);
+    });
+    service.clearRequests();
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'SIGN IN' })).toBeEnabled();
+    await expect(page.locator('ion-app')).toHaveClass(/login-app/);
+    await page.waitForLoadState('networkidle');
+    expect(scheduleRequests(service)).toEqual([]);
+  });
+});
+
 /** The toggle's place on the screen: both faces sit in the same box. */
 async function toggleCentre(page: Page): Promise<{ x: number; y: number }> {
   const box = await page.getByRole('button', { name: 'All' }).boundingBox();

@@ -33,9 +33,12 @@ function memoryKeyStore(): KeyStore & { saved: number } {
     async load() {
       return key;
     },
-    async save(k) {
-      key = k;
-      this.saved++;
+    async keep(k) {
+      if (key === undefined) {
+        key = k;
+        this.saved++;
+      }
+      return key;
     },
   };
 }
@@ -147,7 +150,23 @@ describe('stored preferences', () => {
 
     const withNewKey = await openStoredPreferences(storage, memoryKeyStore());
     expect(withNewKey.get('token')).toBeUndefined();
-    expect(withNewKey.get('login')).toBe(true);
+    // Signed out, so the start shows the login screen rather than asking with no token.
+    expect(withNewKey.get('login')).toBeUndefined();
+  });
+
+  it('seals with the key another tab stored after this one found none', async () => {
+    const storage = new MemoryStorage();
+    const keys = memoryKeyStore();
+    const first = await openStoredPreferences(storage, keys);
+    const lookedTooEarly: KeyStore = { load: async () => undefined, keep: (key) => keys.keep(key) };
+    const second = await openStoredPreferences(storage, lookedTooEarly);
+    second.set('token', 'signed-in-in-the-second-tab');
+    await second.flush();
+    expect(keys.saved).toBe(1);
+    expect((await openStoredPreferences(storage, keys)).get('token')).toBe('signed-in-in-the-second-tab');
+    first.set('token', 'signed-in-in-the-first-tab');
+    await first.flush();
+    expect((await openStoredPreferences(storage, keys)).get('token')).toBe('signed-in-in-the-first-tab');
   });
 
   it.each<[string, Record<string, string>, PreferenceKey]>([

@@ -29,7 +29,11 @@ export interface EntryStorage {
 /** Keeps the one encryption key. */
 export interface KeyStore {
   load(): Promise<CryptoKey | undefined>;
-  save(key: CryptoKey): Promise<void>;
+  /**
+   * Stores `key` unless a key is stored already (another tab may have made one meanwhile);
+   * resolves to the key that is stored, the only one that can open the token.
+   */
+  keep(key: CryptoKey): Promise<CryptoKey>;
 }
 
 export class PreferencesError extends Error {
@@ -116,11 +120,11 @@ function readUserId(text: string | null): bigint | undefined {
 
 /** Opens the store: loads (or makes) the key and reads the three entries into memory. */
 export async function openStoredPreferences(storage: EntryStorage, keys: KeyStore): Promise<Preferences> {
-  let key = await keys.load();
-  if (key === undefined) {
-    key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-    await keys.save(key);
-  }
+  const key =
+    (await keys.load()) ??
+    (await keys.keep(
+      await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']),
+    ));
   const values = readEntries(storage.getItem('login'), storage.getItem('user_id'));
   const storedToken = storage.getItem('token');
   let legacyPlainToken = false;
@@ -129,7 +133,9 @@ export async function openStoredPreferences(storage: EntryStorage, keys: KeyStor
       try {
         values.token = await unseal(key, storedToken);
       } catch {
-        // Sealed with a key that is gone (site data partly cleared): the token is lost, not the store.
+        // Sealed with a key that is gone (site data partly cleared): the token is lost, not the
+        // store. Without it the sign-in is gone too: the login screen, not requests without a token.
+        delete values.login;
       }
     } else {
       values.token = storedToken;
@@ -168,15 +174,24 @@ export const indexedDbKeyStore: KeyStore = {
       db.close();
     }
   },
-  async save(key) {
+  async keep(key) {
     const db = await openKeyDb();
     try {
+      // Read and write in one read-write transaction: tabs starting at once take turns, so the
+      // later one finds the earlier one's key instead of replacing it.
       const tx = db.transaction(DB_STORE, 'readwrite');
-      tx.objectStore(DB_STORE).put(key, KEY_ID);
+      const store = tx.objectStore(DB_STORE);
+      let kept = key;
+      const found = store.get(KEY_ID);
+      found.onsuccess = () => {
+        if (found.result instanceof CryptoKey) kept = found.result;
+        else store.put(key, KEY_ID);
+      };
       await new Promise<void>((resolve, reject) => {
         tx.oncomplete = () => resolve();
         tx.onerror = () => reject(tx.error ?? new PreferencesError('IndexedDB write failed'));
       });
+      return kept;
     } finally {
       db.close();
     }

@@ -130,8 +130,9 @@ export function memoryKeyStore(): KeyStore {
     async load() {
       return key;
     },
-    async save(k) {
-      key = k;
+    async keep(k) {
+      key ??= k;
+      return key;
     },
   };
 }
