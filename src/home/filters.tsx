@@ -2,6 +2,7 @@ import { format } from 'date-fns';
 import { type ReactNode, useEffect, useId, useState } from 'react';
 import { onBack } from '../platform/back';
 import { useModal } from '../platform/modal';
+import { useStoreSlice } from '../platform/store';
 import { Datetime } from './ionic_elements';
 import { ALL_OT, FIRST_DAY, type HomePageState, LAST_DAY } from './page_state';
 
@@ -13,7 +14,7 @@ export function FilterBar(props: { state: HomePageState }): ReactNode {
   return (
     <section className="filter-bar" aria-label="Filters">
       <div className="filter-bar__toggle-box">
-        {state.showAll ? <AllSwitch state={state} /> : <MeSwitch state={state} />}
+        <DoctorToggle state={state} />
       </div>
       <div className="filter-bar__date-box">
         <DateButton state={state} />
@@ -23,6 +24,12 @@ export function FilterBar(props: { state: HomePageState }): ReactNode {
       </div>
     </section>
   );
+}
+
+/** Each control reads only its own slice, so a tap redraws that control and not the list. */
+function DoctorToggle(props: { state: HomePageState }): ReactNode {
+  const showAll = useStoreSlice(props.state, (view) => view.showAll);
+  return showAll ? <AllSwitch state={props.state} /> : <MeSwitch state={props.state} />;
 }
 
 function AllSwitch(props: { state: HomePageState }): ReactNode {
@@ -56,15 +63,17 @@ function MeSwitch(props: { state: HomePageState }): ReactNode {
 
 function DateButton(props: { state: HomePageState }): ReactNode {
   const { state } = props;
+  const dateLabel = useStoreSlice(state, (view) => view.dateLabel);
+  const selectedDate = useStoreSlice(state, (view) => view.selectedDate);
   const [open, setOpen] = useState(false);
   return (
     <>
       <button type="button" className="date-button" onClick={() => setOpen(true)}>
-        {state.dateLabel}
+        {dateLabel}
       </button>
       <DatePicker
         open={open}
-        initial={state.selectedDate}
+        initial={selectedDate}
         onClose={(chosen) => {
           setOpen(false);
           state.applySelectedDate(chosen);
@@ -112,13 +121,13 @@ function OtDropDown(props: { state: HomePageState }): ReactNode {
   const { state } = props;
   const [open, setOpen] = useState(false);
   const listId = useId();
-  const list = state.surgeryList;
+  const list = useStoreSlice(state, (view) => view.surgeryList);
+  const shown = useStoreSlice(state, (view) => view.shownTheatre);
   useEffect(() => {
     if (!open) return;
     return onBack(() => setOpen(false));
   }, [open]);
   if (list === undefined) return <div className="ot-dropdown ot-dropdown--empty" />;
-  const shown = state.shownTheatre();
   return (
     <div className="ot-dropdown">
       <button

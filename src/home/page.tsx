@@ -1,9 +1,10 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { menu as menuIcon, power } from 'ionicons/icons';
-import { type ReactNode, useCallback, useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useCallback, useEffect, useId, useRef, useState } from 'react';
 import { onBack } from '../platform/back';
 import { useBlocLookup } from '../platform/bloc_react';
 import { errorLog } from '../platform/log';
+import { useStoreSlice } from '../platform/store';
 import { useAppServices } from '../utilities/app_services';
 import { HomeBloc } from './bloc';
 import { ListItem } from './card';
@@ -29,7 +30,6 @@ export function HomePage(): ReactNode {
     state.init().catch(errorLog);
     return () => state.dispose();
   }, [state]);
-  useSyncExternalStore(state.subscribe, state.snapshot);
   const menu = useRef<HTMLIonMenuElement>(null);
   const removeMenuBack = useRef<(() => void) | undefined>(undefined);
   // Logout replaces the page before the drawer reports closed: drop its back handler with the page,
@@ -86,16 +86,7 @@ export function HomePage(): ReactNode {
           <div className="home-page__column">
             <FilterBar state={state} />
             <ListStatusLine state={state} />
-            <div className="home-page__list-area">
-              {state.surgeryList !== undefined ? (
-                <SurgeryListBox state={state} list={state.surgeryList} />
-              ) : state.firstLoadFailed ? (
-                <FirstLoadFailure state={state} />
-              ) : (
-                <div className="home-page__list-box" />
-              )}
-              {state.loading ? <LoadingLine /> : null}
-            </div>
+            <ListArea state={state} />
           </div>
         </div>
       </div>
@@ -103,8 +94,28 @@ export function HomePage(): ReactNode {
   );
 }
 
+/** The list, or what stands in its place before a first list, with the loading line over it. */
+function ListArea(props: { state: HomePageState }): ReactNode {
+  const { state } = props;
+  const list = useStoreSlice(state, (view) => view.surgeryList);
+  const firstLoadFailed = useStoreSlice(state, (view) => view.firstLoadFailed);
+  return (
+    <div className="home-page__list-area">
+      {list !== undefined ? (
+        <SurgeryListBox state={state} list={list} />
+      ) : firstLoadFailed ? (
+        <FirstLoadFailure state={state} />
+      ) : (
+        <div className="home-page__list-box" />
+      )}
+      <LoadingLine state={state} />
+    </div>
+  );
+}
+
 /** Runs along the top of the list area while any request is out; touches pass through it. */
-function LoadingLine(): ReactNode {
+function LoadingLine(props: { state: HomePageState }): ReactNode {
+  if (!useStoreSlice(props.state, (view) => view.loading)) return null;
   return (
     <div className="loading-line" role="progressbar" aria-label="Loading the schedule">
       <div className="loading-line__bar" />
@@ -114,7 +125,7 @@ function LoadingLine(): ReactNode {
 
 /** Names the list on screen and its age, or says that it is not what the bar asks for. */
 function ListStatusLine(props: { state: HomePageState }): ReactNode {
-  const status = props.state.listStatus();
+  const status = useStoreSlice(props.state, (view) => view.status);
   return (
     <p
       role="status"
@@ -163,6 +174,9 @@ function SurgeryListBox(props: { state: HomePageState; list: ShownSurgeryList })
     };
   }, []);
   const rows = list.model.scheduleList;
+  const stale = useStoreSlice(state, (view) => view.status.kind === 'not-updated');
+  // A card opening or closing redraws the list, so its rows are measured again.
+  useStoreSlice(state, (view) => view.redraws);
   const redraw = useCallback(() => state.redraw(), [state]);
   const virtualizer = useVirtualizer({
     count: rows.length,
@@ -184,9 +198,7 @@ function SurgeryListBox(props: { state: HomePageState; list: ShownSurgeryList })
         }}
       />
       <div
-        className={
-          state.listStatus().kind === 'not-updated' ? 'surgery-list surgery-list--stale' : 'surgery-list'
-        }
+        className={stale ? 'surgery-list surgery-list--stale' : 'surgery-list'}
         style={{ height: virtualizer.getTotalSize() }}
       >
         {virtualizer.getVirtualItems().map((item) => (

@@ -5,6 +5,7 @@ import { type HttpFailure, UndecodableBodyError } from '../platform/http';
 import { type JsonObject, jsonObject, parseJsonObject } from '../platform/json';
 import { errorLog } from '../platform/log';
 import type { Preferences } from '../platform/preferences';
+import { Store } from '../platform/store';
 import type { DialogStore } from '../utilities/alert_dialog';
 import { UNREACHABLE_MESSAGE } from '../utilities/messages';
 import { Utils } from '../utilities/utils';
@@ -48,6 +49,21 @@ export type ListStatus =
   | { readonly kind: 'updated'; readonly text: string }
   | { readonly kind: 'not-updated'; readonly text: string };
 
+/** What the screen draws: replaced whole on every change, so each part redraws only when its slice moves. */
+export interface HomeView {
+  readonly showAll: boolean;
+  readonly dateLabel: string;
+  readonly selectedDate: Date;
+  readonly surgeryList: ShownSurgeryList | undefined;
+  /** The drop-down's face: the chosen theatre while the list still has it, else the hint. */
+  readonly shownTheatre: string | undefined;
+  readonly loading: boolean;
+  readonly status: ListStatus;
+  readonly firstLoadFailed: boolean;
+  /** Moves on a redraw that changes no data (a card opened or closed). */
+  readonly redraws: number;
+}
+
 interface PendingRequest {
   readonly face: FilterFace;
 }
@@ -85,7 +101,7 @@ function allOtEntry(): OtList {
 }
 
 /** The schedule screen's data and operations; the view draws from it and redraws on each change. */
-export class HomePageState {
+export class HomePageState extends Store<HomeView> {
   surgeryList: ShownSurgeryList | undefined;
   readonly startDate: Date;
   scheduleDate: string | undefined;
@@ -109,23 +125,17 @@ export class HomePageState {
   private failureDialogOpen = false;
   private disposed = false;
 
-  private revision = { value: 0 };
-  private readonly listeners = new Set<() => void>();
+  private redraws = 0;
   private detach: (() => void) | undefined;
 
   constructor(private readonly deps: HomePageDeps) {
-    this.startDate = deps.now();
+    const startDate = deps.now();
+    super(initialView(startDate));
+    this.startDate = startDate;
     this.today = deps.now();
     this.selectedDate = deps.now();
+    this.publish();
   }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  /** Changes whenever the screen must redraw. */
-  readonly snapshot = (): { readonly value: number } => this.revision;
 
   async init(): Promise<void> {
     this.preferences = await this.deps.openPreferences();
@@ -139,7 +149,7 @@ export class HomePageState {
       detachStates();
       detachFailures();
     };
-    this.change(() => this.send(bloc, this.preferences as Preferences));
+    this.changeData(() => this.send(bloc, this.preferences as Preferences));
   }
 
   dispose(): void {
@@ -216,7 +226,7 @@ export class HomePageState {
   private settle(request: PendingRequest, failure: LoadFailure): void {
     const index = this.pending.indexOf(request);
     if (index >= 0) this.pending.splice(index, 1);
-    this.change(() => {
+    this.changeData(() => {
       this.lastFailure = failure;
     });
     this.tell(failure);
@@ -233,14 +243,14 @@ export class HomePageState {
 
   /** Pull-to-refresh: the request leaves and the spinner may close at once. */
   refreshList(): void {
-    this.change(() => this.getDataFromApi());
+    this.changeData(() => this.getDataFromApi());
   }
 
   /** The Me/All toggle: "All" switches to the signed-in doctor's own cases, "Me" back to all. */
   toggleDoctorFilter(): void {
     if (this.preferences === undefined) return;
     const preferences = this.preferences;
-    this.change(() => {
+    this.changeData(() => {
       if (this.showAll) {
         this.showAll = false;
         this.leadDoctorId = preferences.get('user_id');
@@ -256,7 +266,7 @@ export class HomePageState {
   applySelectedDate(chosen: Date | undefined): void {
     if (chosen === undefined || chosen.getTime() === this.selectedDate.getTime()) return;
     if (this.homeBloc === undefined) return;
-    this.change(() => {
+    this.changeData(() => {
       this.selectedDate = chosen;
       const day = format(chosen, REQUEST_DATE);
       this.dateLabel = day === format(this.today, REQUEST_DATE) ? 'Today' : format(chosen, 'dd-MMM');
@@ -269,7 +279,7 @@ export class HomePageState {
   chooseTheatre(shortName: string | undefined): void {
     const list = this.surgeryList;
     if (list === undefined) return;
-    this.change(() => {
+    this.changeData(() => {
       this.selectedOtName = shortName;
       for (const entry of list.model.otList) {
         if (entry.shortName === this.selectedOtName) this.operationTheaterId = entry.id;
@@ -312,7 +322,7 @@ export class HomePageState {
         return;
       }
       this.answered();
-      this.change(() => {
+      this.changeData(() => {
         this.surgeryList = list;
         list.model.otList.push(allOtEntry());
         this.shownAnswer = { face: request?.face ?? this.face(), receivedAt: this.deps.now() };
@@ -329,14 +339,44 @@ export class HomePageState {
 
   /** A redraw with no change of data (a card opened or closed). */
   redraw(): void {
-    this.change(() => {});
+    this.changeData(() => {
+      this.redraws += 1;
+    });
   }
 
-  private change(apply: () => void): void {
+  /** Applies a change of the screen's data, then hands the view one new snapshot. */
+  private changeData(apply: () => void): void {
     apply();
-    this.revision = { value: this.revision.value + 1 };
-    for (const listener of this.listeners) listener();
+    this.publish();
   }
+
+  private publish(): void {
+    this.change(() => ({
+      showAll: this.showAll,
+      dateLabel: this.dateLabel,
+      selectedDate: this.selectedDate,
+      surgeryList: this.surgeryList,
+      shownTheatre: this.shownTheatre(),
+      loading: this.loading,
+      status: this.listStatus(),
+      firstLoadFailed: this.firstLoadFailed,
+      redraws: this.redraws,
+    }));
+  }
+}
+
+function initialView(startDate: Date): HomeView {
+  return {
+    showAll: true,
+    dateLabel: 'TODAY',
+    selectedDate: startDate,
+    surgeryList: undefined,
+    shownTheatre: undefined,
+    loading: false,
+    status: { kind: 'none' },
+    firstLoadFailed: false,
+    redraws: 0,
+  };
 }
 
 function readShownList(body: string): ShownSurgeryList {

@@ -32,3 +32,11 @@ export class Store<S> {
 export function useStore<S>(store: Store<S>): S {
   return useSyncExternalStore(store.subscribe, store.snapshot);
 }
+
+/**
+ * One slice of the store's snapshot, redrawing the component only when that slice changes. The
+ * slice must be a value or a reference the snapshot holds, not an object made by `select`.
+ */
+export function useStoreSlice<S, T>(store: Store<S>, select: (snapshot: S) => T): T {
+  return useSyncExternalStore(store.subscribe, () => select(store.snapshot()));
+}
