@@ -6,6 +6,7 @@ import { useStore } from '../platform/store';
 import { useAppServices } from '../utilities/app_services';
 import { LoginBloc } from './bloc';
 import { LoginPageState } from './page_state';
+import './page.css';
 
 export function LoginPage(): ReactNode {
   const services = useAppServices();
