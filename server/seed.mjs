@@ -1,6 +1,7 @@
 // @ts-check
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { isRecord } from './http.mjs';
 
 /** The seed file shipped beside the service. */
 export const DEFAULT_SEED_FILE = fileURLToPath(new URL('./seed.json', import.meta.url));
@@ -17,14 +18,6 @@ export const DEFAULT_SEED_FILE = fileURLToPath(new URL('./seed.json', import.met
  * @property {boolean} isSurgeonAppAssigned
  * @property {string[]} roles
  */
-
-/**
- * @param {unknown} value
- * @returns {value is Record<string, unknown>}
- */
-function isRecord(value) {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * Reads and checks a seed file, so a typo in it stops the start with a readable message.
