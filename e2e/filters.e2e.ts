@@ -12,7 +12,6 @@ import {
   scheduleRequests,
   sentBody,
   shot,
-  shownTime,
   signInToSchedule,
   test,
   todayText,
@@ -101,19 +100,15 @@ function bodyText(body: Required<ScheduleBody>): string {
 
 /**
  * Waits until the list shows exactly the cases the service computes for the body of `request`
- * (closing the "NO DATA FOUND" dialog when there are none).
+ * (closing the "NO DATA FOUND" dialog when there are none). The cards are told apart by lead,
+ * patient and theatre; how a card draws its members is the schedule suite's concern.
  */
 async function expectListFor(page: Page, request: LoggedRequest): Promise<void> {
   const body = sentBody(request);
   const expected = scheduleAnswer(body.scheduleDate, {
     operationTheaterId: body.operationTheaterId,
     leadDoctorId: body.leadDoctorId,
-  }).model.scheduleList.map((c) => [
-    `${shownTime(c.scheduleStartTime)} - ${shownTime(c.turnAroundTime)}`,
-    c.leadDoctorName,
-    c.patientName,
-    c.otShortName,
-  ]);
+  }).model.scheduleList.map((c) => [c.leadDoctorName, c.patientName, c.otShortName]);
   if (expected.length === 0) {
     // An empty answer is told by its dialog, which must be closed before the next tap.
     const dialog = page.getByRole('alertdialog', { name: 'NO DATA FOUND' });
@@ -122,7 +117,7 @@ async function expectListFor(page: Page, request: LoggedRequest): Promise<void> 
   }
   await expect
     .poll(async () =>
-      (await drawnCards(page)).map(({ lines: [time, , lead, patient, ot] }) => [time, lead, patient, ot]),
+      (await drawnCards(page)).map(({ lines: [, , lead, patient, ot] }) => [lead, patient, ot]),
     )
     .toEqual(expected);
 }

@@ -213,13 +213,6 @@ export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${import.meta.dirname}/../.tmp/shots/${name}`, scale: 'css' });
 }
 
-/** `Utils.getTime` as a surgeon reads it: hour without a leading zero, "." and two-digit minutes. */
-export function shownTime(dateTime: string | null | undefined): string {
-  const match = /^\d+-\d+-\d+ (\d+):(\d+):\d+/.exec(dateTime ?? '');
-  if (match === null) return '-';
-  return `${Number(match[1])}.${String(Number(match[2])).padStart(2, '0')}`;
-}
-
 /** Serves config.json to the page; call before page.goto. */
 export async function serveConfig(page: Page, config: Record<string, unknown>): Promise<void> {
   await page.route('**/config.json', (route) =>

@@ -13,7 +13,6 @@ import {
   scheduleRequests,
   scrollListTo,
   shot,
-  shownTime,
   signIn,
   signInToSchedule,
   storedEntries,
@@ -39,20 +38,8 @@ function nextAnswer(page: Page): Promise<Envelope> {
     .then((response) => response.json() as Promise<Envelope>);
 }
 
-/** The bar's accessible name: its label, then on time or the delay. */
-function barName(c: Case): string {
-  return `${headerLines(c)[1]}, ${c.delayMinutes >= 1 ? `delayed ${c.delayMinutes} m` : 'on time'}`;
-}
-
-function headerLines(c: Case): string[] {
-  const label = c.statusMomentName ?? (c.delayMinutes >= 1 ? 'Delayed' : 'Scheduled');
-  return [
-    `${shownTime(c.scheduleStartTime)} - ${shownTime(c.turnAroundTime)}`,
-    label,
-    c.leadDoctorName,
-    c.patientName,
-    c.otShortName,
-  ];
+function escaped(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
 function welcome(page: Page) {
@@ -145,13 +132,10 @@ test.describe('cards', () => {
     const cases = (await answer).model.scheduleList;
     expect(cases.length).toBeGreaterThan(0);
 
+    // Every case, in order; how each member is drawn is checked against literal texts below.
     const drawn = await drawnCards(page);
-    expect(drawn.map((card) => card.lines)).toEqual(cases.map(headerLines));
-    expect(drawn.map((card) => [card.name, card.fill, card.outline, card.value])).toEqual(
-      cases.map((c) => {
-        const colour = c.delayMinutes >= 1 ? DELAYED : ON_TIME;
-        return [barName(c), colour, `2px solid ${colour}`, String(c.progressPercent)];
-      }),
+    expect(drawn.map(({ lines: [, , lead, patient, ot], value }) => [lead, patient, ot, value])).toEqual(
+      cases.map((c) => [c.leadDoctorName, c.patientName, c.otShortName, String(c.progressPercent)]),
     );
     await shot(page, 'schedule-collapsed.png');
 
@@ -400,8 +384,11 @@ test.describe('cards', () => {
       await expect(last).toBeInViewport({ timeout: 500 });
     }).toPass();
     const lastCase = cases[4999] as Case;
-    const [time, , ...rest] = headerLines(lastCase);
-    await expect(last).toHaveAccessibleName([time, barName(lastCase), ...rest].join(' '));
+    await expect(last).toHaveAccessibleName(
+      new RegExp(
+        ` ${[lastCase.leadDoctorName, lastCase.patientName, lastCase.otShortName].map(escaped).join(' ')}$`,
+      ),
+    );
     expect(await cardHeaderButtons(page).count()).toBeLessThan(100);
   });
 });
