@@ -1,13 +1,12 @@
 import { createRoot } from 'react-dom/client';
-import { LoggedInApp, LoginApp } from './app/root_shell';
+import { LoggedInApp, LoginApp, type ShellSettings } from './app/root_shell';
 import { StartError } from './app/start_error';
 import { installBackGuard } from './platform/back';
 import { loadConfig } from './platform/config';
-import type { HttpClient } from './platform/http';
-import { errorLog, setDebugLog } from './platform/log';
+import { fetchHttpClient } from './platform/http';
+import { consoleDebugLog, errorLog } from './platform/log';
 import { isNativeShell, loadNativeShell } from './platform/native';
-import { openPreferences, setPreferencesOpener } from './platform/preferences';
-import { configureService } from './utilities/network_repository';
+import { openWebPreferences } from './platform/preferences';
 import './app/theme.css';
 
 async function main(): Promise<void> {
@@ -15,24 +14,32 @@ async function main(): Promise<void> {
   try {
     // The settings and the store are independent: open both at once.
     const native = isNativeShell() ? await loadNativeShell() : undefined;
-    if (native !== undefined) setPreferencesOpener(native.openNativePreferences);
     const [configResult, preferencesResult] = await Promise.allSettled([
       loadConfig(window.location.href, import.meta.env.DEV),
-      openPreferences(),
+      (native?.openNativePreferences ?? openWebPreferences)(),
     ]);
     if (configResult.status === 'rejected') throw configResult.reason;
     if (preferencesResult.status === 'rejected') throw preferencesResult.reason;
     const config = configResult.value;
     const preferences = preferencesResult.value;
-    setDebugLog(config.debugLog);
-    let client: HttpClient | undefined;
-    if (native !== undefined) {
-      client = native.nativeHttpClient;
-      await native.enablePrivacyScreen();
-    }
-    configureService({ baseUrl: config.serviceBaseUrl, timeoutMs: config.requestTimeoutMs, client });
+    await native?.enablePrivacyScreen();
+    const settings: ShellSettings = {
+      service: {
+        baseUrl: config.serviceBaseUrl,
+        timeoutMs: config.requestTimeoutMs,
+        client: native?.nativeHttpClient ?? fetchHttpClient,
+      },
+      log: consoleDebugLog(config.debugLog),
+      preferences,
+    };
     installBackGuard();
-    root.render(preferences.get('login') === true ? <LoggedInApp /> : <LoginApp />);
+    root.render(
+      preferences.get('login') === true ? (
+        <LoggedInApp settings={settings} />
+      ) : (
+        <LoginApp settings={settings} />
+      ),
+    );
     if (import.meta.env.PROD && 'serviceWorker' in navigator && !isNativeShell()) {
       navigator.serviceWorker.register('sw.js').catch(errorLog);
     }

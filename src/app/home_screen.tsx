@@ -4,14 +4,16 @@ import { setupIonic } from '../platform/ionic';
 import './ionic.css';
 import { HomePage } from '../home/page';
 import { BlocScope } from '../platform/bloc_react';
-import { NetworkRepository } from '../utilities/network_repository';
+import type { DebugLog } from '../platform/log';
+import { NetworkRepository, type ServiceSettings } from '../utilities/network_repository';
 
 // Ionic arrives with the schedule screen: the login screen draws without it.
 setupIonic();
 
-export default function HomeScreen(): ReactNode {
+export default function HomeScreen(props: { service: ServiceSettings; log: DebugLog }): ReactNode {
+  const { service, log } = props;
   return (
-    <BlocScope create={() => new HomeBloc(new NetworkRepository())}>
+    <BlocScope create={() => new HomeBloc(new NetworkRepository(service, log), log)}>
       <HomePage />
     </BlocScope>
   );

@@ -2,58 +2,72 @@ import { lazy, type ReactNode, Suspense, useMemo, useState } from 'react';
 import { LoginBloc } from '../login/bloc';
 import { LoginPage } from '../login/page';
 import { BlocScope } from '../platform/bloc_react';
-import { openPreferences } from '../platform/preferences';
+import type { DebugLog } from '../platform/log';
+import type { Preferences } from '../platform/preferences';
 import { DialogHost, DialogStore } from '../utilities/alert_dialog';
 import { type AppServices, AppServicesContext, type ScreenName } from '../utilities/app_services';
-import { NetworkRepository } from '../utilities/network_repository';
+import { NetworkRepository, type ServiceSettings } from '../utilities/network_repository';
 
 // The schedule screen's code loads only when it is needed, so the login screen starts light.
 const HomeScreen = lazy(() => import('./home_screen'));
 
 export type ShellTheme = 'login-app' | 'logged-in-app';
 
-function Screen(props: { name: ScreenName }): ReactNode {
+/** What the start hands the shell: the service's settings, the debug-line sink and the opened store. */
+export interface ShellSettings {
+  readonly service: ServiceSettings;
+  readonly log: DebugLog;
+  readonly preferences: Preferences;
+}
+
+function Screen(props: { name: ScreenName; settings: ShellSettings }): ReactNode {
+  const { service, log } = props.settings;
   if (props.name === 'login') {
     return (
-      <BlocScope create={() => new LoginBloc(new NetworkRepository())}>
+      <BlocScope create={() => new LoginBloc(new NetworkRepository(service, log), log)}>
         <LoginPage />
       </BlocScope>
     );
   }
   return (
     <Suspense fallback={null}>
-      <HomeScreen />
+      <HomeScreen service={service} log={log} />
     </Suspense>
   );
 }
 
 /** One root shell for the whole run; sign-in and logout replace the page inside it. */
-export function RootShell(props: { theme: ShellTheme; first: ScreenName }): ReactNode {
+export function RootShell(props: {
+  theme: ShellTheme;
+  first: ScreenName;
+  settings: ShellSettings;
+}): ReactNode {
+  const { settings } = props;
   const [page, setPage] = useState({ name: props.first, generation: 0 });
   const dialogs = useMemo(() => new DialogStore(), []);
   const services = useMemo<AppServices>(
     () => ({
       replace: (name) => setPage((current) => ({ name, generation: current.generation + 1 })),
       dialogs,
-      openPreferences,
+      openPreferences: async () => settings.preferences,
       now: () => new Date(),
     }),
-    [dialogs],
+    [dialogs, settings],
   );
   return (
     <ion-app class={props.theme}>
       <AppServicesContext.Provider value={services}>
-        <Screen key={page.generation} name={page.name} />
+        <Screen key={page.generation} name={page.name} settings={settings} />
         <DialogHost dialogs={dialogs} />
       </AppServicesContext.Provider>
     </ion-app>
   );
 }
 
-export function LoginApp(): ReactNode {
-  return <RootShell theme="login-app" first="login" />;
+export function LoginApp(props: { settings: ShellSettings }): ReactNode {
+  return <RootShell theme="login-app" first="login" settings={props.settings} />;
 }
 
-export function LoggedInApp(): ReactNode {
-  return <RootShell theme="logged-in-app" first="home" />;
+export function LoggedInApp(props: { settings: ShellSettings }): ReactNode {
+  return <RootShell theme="logged-in-app" first="home" settings={props.settings} />;
 }

@@ -2,12 +2,12 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import type { Fault } from '../../server/service.mjs';
 import { statesEqual } from '../platform/bloc';
 import { jsonObject } from '../platform/json';
+import { consoleDebugLog } from '../platform/log';
 import {
   captureConsole,
   delivered,
   demoRepository,
   signInSurgeon,
-  useDebugLog,
   useDemoService,
   watchStates,
 } from '../test_support/service';
@@ -18,7 +18,7 @@ import { HomeInitialState, type HomeStates, NetworkErrorState, SurgeryListSucces
 const SCHEDULE_PATH = '/api/talvora/v1/surgeon-app/fetchOTData';
 
 const service = useDemoService();
-useDebugLog();
+const log = consoleDebugLog(true);
 const lines = captureConsole('log');
 let token: string;
 /** The text form every response shares. */
@@ -32,7 +32,7 @@ beforeAll(async () => {
 });
 
 beforeEach(() => {
-  bloc = new HomeBloc(demoRepository(service));
+  bloc = new HomeBloc(demoRepository(service, log), log);
 });
 
 afterEach(() => {

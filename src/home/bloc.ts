@@ -1,6 +1,6 @@
 import { Bloc } from '../platform/bloc';
 import type { HttpFailure } from '../platform/http';
-import { debugLog } from '../platform/log';
+import type { DebugLog } from '../platform/log';
 import type { NetworkRepository } from '../utilities/network_repository';
 import { type HomeEvents, ListShow } from './events';
 import { HomeInitialState, type HomeStates, NetworkErrorState, SurgeryListSuccessState } from './states';
@@ -9,7 +9,10 @@ export class HomeBloc extends Bloc<HomeEvents, HomeStates> {
   eventCount = 0n;
   private readonly failureObservers = new Set<(failure: HttpFailure) => void>();
 
-  constructor(readonly repository: NetworkRepository) {
+  constructor(
+    readonly repository: NetworkRepository,
+    private readonly log: DebugLog,
+  ) {
     super(new HomeInitialState());
   }
 
@@ -38,9 +41,9 @@ export class HomeBloc extends Bloc<HomeEvents, HomeStates> {
       return;
     }
     const status = String(result.statusCode);
-    debugLog(status);
+    this.log(status);
     if (status === '200') {
-      debugLog(`Before parsing${result.toString()}`);
+      this.log(`Before parsing${result.toString()}`);
       emit(new SurgeryListSuccessState(result));
     } else {
       emit(new NetworkErrorState(result.toString(), this.eventCount));

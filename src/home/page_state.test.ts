@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Service } from '../../server/service.mjs';
+import { consoleDebugLog } from '../platform/log';
 import { openStoredPreferences, type Preferences } from '../platform/preferences';
 import {
   captureConsole,
@@ -21,6 +22,7 @@ const OPENED_AT = () => new Date(2026, 11, 20, 9, 30);
 const THEATRES_OF_THE_DAY = ['OT 1', 'OT 2', 'OT 3', 'OT 4', 'OT 3', 'Day Surgery'];
 
 const service = useDemoService();
+const silent = consoleDebugLog(false);
 const errors = captureConsole('error');
 let token: string;
 
@@ -65,7 +67,7 @@ async function openScreen(
   storage.writes.length = 0;
   // Opened again, as a fresh start would.
   const preferences = await openStoredPreferences(storage, keys);
-  const bloc = new HomeBloc(demoRepository(service));
+  const bloc = new HomeBloc(demoRepository(service, silent), silent);
   const dialogs = new DialogStore();
   const navigate = vi.fn();
   const page = new HomePageState({

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Fault } from '../../server/service.mjs';
+import { consoleDebugLog } from '../platform/log';
 import {
   accessTokenOf,
   captureConsole,
   delivered,
   demoRepository,
-  useDebugLog,
   useDemoService,
   watchStates,
 } from '../test_support/service';
@@ -23,12 +23,12 @@ const SURGEON = new LoginButtonClicked('surgeon@demo.test', 'demo-surgeon-1');
 const WRONG = new LoginButtonClicked('surgeon@demo.test', 'wrong');
 
 const service = useDemoService();
-useDebugLog();
+const log = consoleDebugLog(true);
 const lines = captureConsole('log');
 let bloc: LoginBloc;
 
 beforeEach(() => {
-  bloc = new LoginBloc(demoRepository(service));
+  bloc = new LoginBloc(demoRepository(service, log), log);
 });
 
 afterEach(() => {

@@ -1,5 +1,5 @@
 import { Bloc } from '../platform/bloc';
-import { debugLog } from '../platform/log';
+import type { DebugLog } from '../platform/log';
 import type { ApiResult, NetworkRepository } from '../utilities/network_repository';
 import { GetUserInfo, LoginButtonClicked, type LoginEvents } from './events';
 import {
@@ -14,7 +14,10 @@ import {
 export class LoginBloc extends Bloc<LoginEvents, LoginStates> {
   eventCount = 0n;
 
-  constructor(readonly repository: NetworkRepository) {
+  constructor(
+    readonly repository: NetworkRepository,
+    private readonly log: DebugLog,
+  ) {
     super(new LoginInitialState());
   }
 
@@ -37,9 +40,9 @@ export class LoginBloc extends Bloc<LoginEvents, LoginStates> {
       return;
     }
     const status = String(result.statusCode);
-    debugLog(status);
+    this.log(status);
     if (status === '200') {
-      debugLog(`Before parsing${result.toString()}`);
+      this.log(`Before parsing${result.toString()}`);
       emit(success(result));
     } else {
       emit(new NetworkErrorState('Failed to Login.', this.eventCount));

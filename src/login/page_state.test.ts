@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Fault } from '../../server/service.mjs';
+import { consoleDebugLog } from '../platform/log';
 import { openStoredPreferences, type Preferences } from '../platform/preferences';
 import {
   captureConsole,
@@ -23,6 +24,7 @@ const USER_INFO_PATH = '/api/talvora/v1/userInfo';
 const REFUSED = 'USERNAME OR PASSWORD IS INCORRECT.';
 
 const service = useDemoService();
+const silent = consoleDebugLog(false);
 const errors = captureConsole('error');
 
 interface Screen {
@@ -51,7 +53,7 @@ afterEach(() => {
 
 async function openScreen(): Promise<Screen> {
   const storage = new RecordingStorage();
-  const bloc = new LoginBloc(demoRepository(service));
+  const bloc = new LoginBloc(demoRepository(service, silent), silent);
   const dialogs = new DialogStore();
   const preferences = await openStoredPreferences(storage, memoryKeyStore());
   const navigate = vi.fn();

@@ -1,14 +1,12 @@
-// The one sink of debug lines. Off unless turned on: schedule answers carry patient data,
-// which does not belong in a production console.
+// Where the request log lines go. Schedule answers carry patient data, which does not belong in a
+// production console: the settings choose the sink once at start, and the shell hands it to every
+// repository and state machine it makes.
 
-let debugEnabled = false;
+export type DebugLog = (line: string) => void;
 
-export function setDebugLog(enabled: boolean): void {
-  debugEnabled = enabled;
-}
-
-export function debugLog(line: string): void {
-  if (debugEnabled) console.log(line);
+/** The console when `enabled`, nowhere otherwise. */
+export function consoleDebugLog(enabled: boolean): DebugLog {
+  return enabled ? (line) => console.log(line) : () => {};
 }
 
 /** Failures inside a state reaction: the member or kind that failed, never the values read. */

@@ -206,21 +206,8 @@ function openKeyDb(): Promise<IDBDatabase> {
   return request(req);
 }
 
-let opened: Promise<Preferences> | undefined;
-let opener: () => Promise<Preferences> = openWebPreferences;
-
-/** A native shell keeps the entries in its own stores; set before the first opening. */
-export function setPreferencesOpener(open: () => Promise<Preferences>): void {
-  opener = open;
-}
-
-/** The app's one store, opened once per run; every screen's init waits on the same opening. */
-export function openPreferences(): Promise<Preferences> {
-  opened ??= opener();
-  return opened;
-}
-
-function openWebPreferences(): Promise<Preferences> {
+/** The browser's store. Opened once per run, at start; a native shell opens its own instead. */
+export function openWebPreferences(): Promise<Preferences> {
   return (async () => {
     let storage: Storage;
     try {

@@ -2,8 +2,8 @@
 // the device stores and the console lines they check.
 import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from 'vitest';
 import { type Service, startService } from '../../server/service.mjs';
-import type { HttpResponse } from '../platform/http';
-import { setDebugLog } from '../platform/log';
+import { fetchHttpClient, type HttpResponse } from '../platform/http';
+import { consoleDebugLog, type DebugLog } from '../platform/log';
 import type { EntryStorage, KeyStore } from '../platform/preferences';
 import { NetworkRepository } from '../utilities/network_repository';
 
@@ -48,8 +48,8 @@ export function useDemoService(): Service {
   };
 }
 
-export function demoRepository(service: Service): NetworkRepository {
-  return new NetworkRepository({ baseUrl: service.url, timeoutMs: 2000 });
+export function demoRepository(service: Service, log: DebugLog): NetworkRepository {
+  return new NetworkRepository({ baseUrl: service.url, timeoutMs: 2000, client: fetchHttpClient }, log);
 }
 
 export function accessTokenOf(body: string): string {
@@ -58,19 +58,12 @@ export function accessTokenOf(body: string): string {
 
 /** Signs the demo surgeon in straight at the service, with a repository of its own. */
 export async function signInSurgeon(service: Service): Promise<{ token: string; response: HttpResponse }> {
-  const answer = await demoRepository(service).getTokenFromApi('surgeon@demo.test', 'demo-surgeon-1');
+  const answer = await demoRepository(service, consoleDebugLog(false)).getTokenFromApi(
+    'surgeon@demo.test',
+    'demo-surgeon-1',
+  );
   if (answer.kind !== 'response') throw new Error('the demo service did not answer the sign-in');
   return { token: accessTokenOf(answer.body), response: answer };
-}
-
-/** Turns the debug log on for every test of the calling file. */
-export function useDebugLog(): void {
-  beforeEach(() => {
-    setDebugLog(true);
-  });
-  afterEach(() => {
-    setDebugLog(false);
-  });
 }
 
 /**

@@ -2,14 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Fault, Service } from '../../server/service.mjs';
 import type { HttpResponse } from '../platform/http';
 import { type JsonObject, jsonObject } from '../platform/json';
-import { setDebugLog } from '../platform/log';
-import {
-  accessTokenOf,
-  captureConsole,
-  demoRepository,
-  useDebugLog,
-  useDemoService,
-} from '../test_support/service';
+import { consoleDebugLog } from '../platform/log';
+import { accessTokenOf, captureConsole, demoRepository, useDemoService } from '../test_support/service';
 import type { ApiResult, NetworkRepository } from './network_repository';
 
 const TOKEN_PATH = '/api/token';
@@ -19,13 +13,12 @@ const SURGEON = { email: 'surgeon@demo.test', password: 'demo-surgeon-1' };
 const FIRST_BODY = jsonObject([['scheduleDate', '2026/12/20']]);
 
 const service = useDemoService();
-useDebugLog();
 /** Every console line written during a test, debug and error alike. */
 const lines = captureConsole('log', 'error');
 let repository: NetworkRepository;
 
 beforeEach(() => {
-  repository = demoRepository(service);
+  repository = demoRepository(service, consoleDebugLog(true));
 });
 
 function asResponse(result: ApiResult): HttpResponse {
@@ -261,7 +254,7 @@ describe('the debug log', () => {
   });
 
   it('stays silent while it is off', async () => {
-    setDebugLog(false);
+    repository = demoRepository(service, consoleDebugLog(false));
     const token = await signIn();
     await repository.getUserInfoFromApi(token);
     await repository.getSurgeryListDataFromApi(token, FIRST_BODY);

@@ -1,32 +1,24 @@
-import { failure, fetchHttpClient, type HttpClient, type HttpResult } from '../platform/http';
+import { failure, type HttpClient, type HttpResult } from '../platform/http';
 import { type JsonObject, jsonObject, writeJson } from '../platform/json';
-import { debugLog } from '../platform/log';
+import type { DebugLog } from '../platform/log';
 
 export type ApiResult = HttpResult;
 
 export interface ServiceSettings {
   readonly baseUrl: string;
   readonly timeoutMs: number;
-  readonly client?: HttpClient;
-}
-
-let defaultSettings: ServiceSettings | undefined;
-
-/** Set once at start from the configuration; every repository made afterwards uses it. */
-export function configureService(settings: ServiceSettings): void {
-  defaultSettings = settings;
+  /** The browser's fetch, or a native shell's HTTP. */
+  readonly client: HttpClient;
 }
 
 const TOKEN_HEADER = 'vexa-auth-token';
 
 /** The only component that talks to the service. Keeps no state between calls. */
 export class NetworkRepository {
-  private readonly settings: ServiceSettings;
-
-  constructor(settings: ServiceSettings | undefined = defaultSettings) {
-    if (settings === undefined) throw new Error('the service address is not configured');
-    this.settings = settings;
-  }
+  constructor(
+    private readonly settings: ServiceSettings,
+    private readonly log: DebugLog,
+  ) {}
 
   getTokenFromApi(email: string, password: string): Promise<ApiResult> {
     return this.guard(async () => {
@@ -47,7 +39,7 @@ export class NetworkRepository {
         url: this.url('/api/talvora/v1/userInfo'),
         headers: { [TOKEN_HEADER]: token },
       });
-      if (result.kind === 'response') debugLog(`Response Code: ${result.body}`);
+      if (result.kind === 'response') this.log(`Response Code: ${result.body}`);
       return result;
     });
   }
@@ -56,8 +48,8 @@ export class NetworkRepository {
     return this.guard(async () => {
       const url = this.url('/api/talvora/v1/surgeon-app/fetchOTData');
       const text = writeJson(body);
-      debugLog(`url:${url}`);
-      debugLog(`body:${text}`);
+      this.log(`url:${url}`);
+      this.log(`body:${text}`);
       // No token stored: the header goes out without a value and the service refuses it.
       const result = await this.send({
         method: 'POST',
@@ -65,7 +57,7 @@ export class NetworkRepository {
         headers: { [TOKEN_HEADER]: token ?? '' },
         body: text,
       });
-      if (result.kind === 'response') debugLog(`Response Code: ${result.body}`);
+      if (result.kind === 'response') this.log(`Response Code: ${result.body}`);
       return result;
     });
   }
@@ -80,8 +72,7 @@ export class NetworkRepository {
     headers?: Record<string, string>;
     body?: string;
   }): Promise<ApiResult> {
-    const client = this.settings.client ?? fetchHttpClient;
-    return client({ ...request, timeoutMs: this.settings.timeoutMs });
+    return this.settings.client({ ...request, timeoutMs: this.settings.timeoutMs });
   }
 
   private async guard(step: () => Promise<ApiResult>): Promise<ApiResult> {
@@ -92,7 +83,7 @@ export class NetworkRepository {
       result = failure(error);
     }
     if (result.kind === 'failure') {
-      debugLog(`Exception occured: ${describe(result.error)} stackTrace: ${result.stackTrace}`);
+      this.log(`Exception occured: ${describe(result.error)} stackTrace: ${result.stackTrace}`);
     }
     return result;
   }
