@@ -11,6 +11,7 @@ import { ListItem } from './card';
 import { FilterBar } from './filters';
 import { Menu, Refresher } from './ionic_elements';
 import { HomePageState, type ShownSurgeryList } from './page_state';
+import { useRowsAhead } from './rows_ahead';
 import './page.css';
 
 export function HomePage(): ReactNode {
@@ -178,16 +179,24 @@ function SurgeryListBox(props: { state: HomePageState; list: ShownSurgeryList })
   // A card opening or closing redraws the list, so its rows are measured again.
   useStoreSlice(state, (view) => view.redraws);
   const redraw = useCallback(() => state.redraw(), [state]);
+  const ahead = useRowsAhead();
+  // Scrolling moves the rows by writing their positions, without a React render per scroll event;
+  // React renders only when the rows to build change.
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller,
     estimateSize: estimateRowHeight,
     overscan: 4,
+    rangeExtractor: ahead.rangeExtractor,
+    onChange: ahead.wake,
+    useFlushSync: false,
+    directDomUpdates: true,
   });
-  // A new answer starts at its top.
+  ahead.attach(virtualizer);
+  // A new answer starts at its top; asking a list already there would only cost a layout.
   useEffect(() => {
-    scroller?.scrollTo({ top: 0 });
-  }, [scroller, list]);
+    if (scroller !== null && (virtualizer.scrollOffset ?? 0) > 0) scroller.scrollTo({ top: 0 });
+  }, [scroller, list, virtualizer]);
 
   return (
     <ion-content ref={content} class="home-page__list-box" aria-label="Scheduled surgeries">
@@ -198,8 +207,8 @@ function SurgeryListBox(props: { state: HomePageState; list: ShownSurgeryList })
         }}
       />
       <div
+        ref={virtualizer.containerRef}
         className={stale ? 'surgery-list surgery-list--stale' : 'surgery-list'}
-        style={{ height: virtualizer.getTotalSize() }}
       >
         {virtualizer.getVirtualItems().map((item) => (
           <div
@@ -207,7 +216,6 @@ function SurgeryListBox(props: { state: HomePageState; list: ShownSurgeryList })
             data-index={item.index}
             ref={virtualizer.measureElement}
             className="surgery-list__row"
-            style={{ transform: `translateY(${item.start}px)` }}
           >
             <ListItem record={rows[item.index]} onToggle={redraw} />
           </div>

@@ -277,6 +277,21 @@ describe('what the screen says of the list it shows', () => {
     expect(screen.page.listStatus().kind).toBe('not-updated');
   });
 
+  it('draws an answer only when no later request is queued behind it', async () => {
+    const screen = await openScreen({ user_id: 1001n });
+    await screen.answered(1);
+    const drawn = new Set([screen.page.snapshot().surgeryList]);
+    const unsubscribe = screen.page.subscribe(() => drawn.add(screen.page.snapshot().surgeryList));
+    service.faults.set('schedule', { delayMs: 100 });
+    for (let tap = 0; tap < 3; tap++) screen.page.toggleDoctorFilter();
+    await screen.answered(4);
+    unsubscribe();
+    // Every answer was read, but the screen went straight from the first list to the last.
+    expect(drawn.size).toBe(2);
+    expect(screen.page.snapshot().surgeryList).toBe(screen.page.surgeryList);
+    expect(screen.page.showAll).toBe(false);
+  });
+
   it('an unreadable answer after a failure still shows one dialog at a time', async () => {
     const screen = await openScreen();
     await screen.answered(1);

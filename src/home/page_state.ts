@@ -122,6 +122,11 @@ export class HomePageState extends Store<HomeView> {
   shownAnswer: ShownAnswer | undefined;
   /** A request sent after the shown list's own failed: the list may not be what the bar asks for. */
   lastFailure: LoadFailure | undefined;
+  /**
+   * The list on screen and its answer. An answer that a queued request already supersedes is read
+   * and kept, but drawn only once nothing is pending, so quick changes do not flash each list.
+   */
+  private drawn: { readonly list: ShownSurgeryList; readonly answer: ShownAnswer } | undefined;
   private failureDialogOpen = false;
   private disposed = false;
 
@@ -165,7 +170,7 @@ export class HomePageState extends Store<HomeView> {
 
   /** What the line between the filter bar and the list says. */
   listStatus(): ListStatus {
-    const shown = this.shownAnswer;
+    const shown = this.drawn?.answer;
     if (shown === undefined) return { kind: 'none' };
     const at = format(shown.receivedAt, CLOCK);
     if (this.lastFailure === undefined) return { kind: 'updated', text: `Updated ${at}` };
@@ -277,7 +282,8 @@ export class HomePageState extends Store<HomeView> {
 
   /** Every choice in the opened list, the current one included; the last theatre of that name wins. */
   chooseTheatre(shortName: string | undefined): void {
-    const list = this.surgeryList;
+    // The choice was made in the drop-down on screen, so its ids are the ones looked up.
+    const list = this.drawn?.list;
     if (list === undefined) return;
     this.changeData(() => {
       this.selectedOtName = shortName;
@@ -289,10 +295,10 @@ export class HomePageState extends Store<HomeView> {
   }
 
   /** What the drop-down shows: the chosen name while the current list still has it, else the hint. */
-  shownTheatre(): string | undefined {
+  shownTheatre(list = this.drawn?.list): string | undefined {
     const name = this.selectedOtName;
-    if (name === undefined || this.surgeryList === undefined) return undefined;
-    return this.surgeryList.model.otList.some((entry) => entry.shortName === name) ? name : undefined;
+    if (name === undefined || list === undefined) return undefined;
+    return list.model.otList.some((entry) => entry.shortName === name) ? name : undefined;
   }
 
   logout(): void {
@@ -351,11 +357,16 @@ export class HomePageState extends Store<HomeView> {
   }
 
   private publish(): void {
+    const list = this.surgeryList;
+    const answer = this.shownAnswer;
+    if (list !== undefined && answer !== undefined && (this.drawn === undefined || !this.loading)) {
+      this.drawn = { list, answer };
+    }
     this.change(() => ({
       showAll: this.showAll,
       dateLabel: this.dateLabel,
       selectedDate: this.selectedDate,
-      surgeryList: this.surgeryList,
+      surgeryList: this.drawn?.list,
       shownTheatre: this.shownTheatre(),
       loading: this.loading,
       status: this.listStatus(),
