@@ -60,6 +60,66 @@ test('after a first visit the login screen opens without a network', async ({ pa
   await page.context().setOffline(false);
 });
 
+for (const file of ['manifest.webmanifest', 'config.json', 'icons/icon.svg']) {
+  test(`${file} opened in the tab does not become the offline start page`, async ({ page, service }) => {
+    await page.goto(service.url);
+    await untilControlled(page);
+    await page.goto(`${service.url}/${file}`);
+    await page.context().setOffline(true);
+    await page.goto(service.url);
+    await expect(page.getByRole('button', { name: 'SIGN IN' })).toBeEnabled();
+    await page.context().setOffline(false);
+  });
+}
+
+test('another page answered at the start address is shown but not kept for offline starts', async ({
+  page,
+  service,
+}) => {
+  await page.goto(service.url);
+  await untilControlled(page);
+  // A portal or proxy page in place of the app, answered once with 200.
+  await page
+    .context()
+    .route(
+      `${service.url}/`,
+      (route) =>
+        route.fulfill({ status: 200, contentType: 'text/html', body: '<p>Sign in to the ward network</p>' }),
+      { times: 1 },
+    );
+  await page.goto(service.url);
+  await expect(page.getByText('Sign in to the ward network')).toBeVisible();
+  await page.context().setOffline(true);
+  await page.goto(service.url);
+  await expect(page.getByRole('button', { name: 'SIGN IN' })).toBeEnabled();
+  await page.context().setOffline(false);
+});
+
+test('config.json answering 503 starts from the copy kept of a good answer', async ({ page, service }) => {
+  await page.goto(service.url);
+  await untilControlled(page);
+  // Loaded once through the worker, which keeps it.
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'SIGN IN' })).toBeEnabled();
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const kept = await caches.match('/config.json');
+        return kept === undefined ? undefined : await kept.json();
+      }),
+    )
+    .toEqual({ debugLog: false, requestTimeoutMs: 30000 });
+  // A proxy in maintenance; the worker's own requests pass through the context's routes.
+  await page
+    .context()
+    .route('**/config.json', (route) =>
+      route.fulfill({ status: 503, contentType: 'text/html', body: '<h1>Down for maintenance</h1>' }),
+    );
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'SIGN IN' })).toBeEnabled();
+  await expect(page.getByRole('alert')).toHaveCount(0);
+});
+
 test('no answer of the service is kept in any cache after a signed-in session', async ({ page, service }) => {
   await page.goto(service.url);
   await untilControlled(page);

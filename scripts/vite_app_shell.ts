@@ -82,9 +82,12 @@ export function appShell(options: { publicDir: string; serviceWorkerSource: stri
         if (item === undefined) hash.update(readFileSync(join(options.publicDir, file)));
         else hash.update(item.type === 'chunk' ? item.code : item.source);
       }
+      const index = bundle['index.html'];
+      if (index?.type !== 'asset') throw new Error('the build made no index.html for the service worker');
       const source = readFileSync(options.serviceWorkerSource, 'utf8')
         .replace('__VERSION__', hash.digest('hex').slice(0, 16))
-        .replace('__FILES__', JSON.stringify(['', 'index.html', ...files]));
+        .replace('__FILES__', JSON.stringify(['', 'index.html', ...files]))
+        .replace('__INDEX_SHA256__', createHash('sha256').update(index.source).digest('hex'));
       this.emitFile({ type: 'asset', fileName: 'sw.js', source });
     },
   };
