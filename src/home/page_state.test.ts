@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Service } from '../../server/service.mjs';
 import { consoleDebugLog } from '../platform/log';
 import { openStoredPreferences, type Preferences } from '../platform/preferences';
@@ -18,8 +18,37 @@ import { type HomeStates, NetworkErrorState, SurgeryListSuccessState } from './s
 
 const SCHEDULE_PATH = '/api/talvora/v1/surgeon-app/fetchOTData';
 const OPENED_AT = () => new Date(2026, 11, 20, 9, 30);
-/** The demo service's theatres on 20 December 2026, in its order; "OT 3" is there twice. */
-const THEATRES_OF_THE_DAY = ['OT 1', 'OT 2', 'OT 3', 'OT 4', 'OT 3', 'Day Surgery'];
+/** A day's theatres by id, in the answer's order; "OT 3" is there twice. */
+const THEATRES: [number, string][] = [
+  [11, 'OT 1'],
+  [12, 'OT 2'],
+  [13, 'OT 3'],
+  [14, 'OT 4'],
+  [19, 'OT 3'],
+  [15, 'Day Surgery'],
+];
+const THEATRES_OF_THE_DAY = THEATRES.map(([, name]) => name);
+
+/** A schedule answer with these theatres and one case. */
+function dayWith(theatres: [number, string][]): string {
+  const otList = theatres.map(([id, shortName]) => ({
+    id,
+    companyId: 1,
+    shortName,
+    isActive: true,
+    sortOrder: id,
+    equipments: '',
+    description: '',
+  }));
+  const scheduleList = [{ otScheduleId: 1, patientName: 'A. Patient', surgeryInfo: [] }];
+  return JSON.stringify({
+    info: false,
+    message: '',
+    model: { otList, scheduleList },
+    success: true,
+    warning: false,
+  });
+}
 
 const service = useDemoService();
 const silent = consoleDebugLog(false);
@@ -28,6 +57,11 @@ let token: string;
 
 beforeAll(async () => {
   token = (await signInSurgeon(service)).token;
+});
+
+// Every answer is this small day unless a test scripts another.
+beforeEach(() => {
+  service.faults.set('schedule', { body: dayWith(THEATRES) });
 });
 
 interface Screen {
@@ -399,7 +433,7 @@ describe('the theatre drop-down', () => {
     screen.page.chooseTheatre('Day Surgery');
     await screen.answered(2);
     expect(screen.page.shownTheatre()).toBe('Day Surgery');
-    // The demo service keeps the day-surgery room closed on 1 January 2027.
+    service.faults.set('schedule', { body: dayWith(THEATRES.slice(0, 5)) });
     screen.page.applySelectedDate(new Date(2027, 0, 1));
     await screen.answered(3);
     expect(theatreNames(screen.page)).not.toContain('Day Surgery');
@@ -433,6 +467,8 @@ describe('filters together', () => {
   });
 
   it('20 quick changes reach the service in order and the list ends on the last answer', async () => {
+    // The service's own answers, which tell the day they are for.
+    service.faults.clear('schedule');
     const screen = await openScreen();
     await screen.answered(1);
     const days = Array.from({ length: 20 }, (_, i) => new Date(2027, 0, i + 1));
