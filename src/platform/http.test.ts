@@ -2,6 +2,7 @@ import { createServer, type IncomingHttpHeaders, type RequestListener } from 'no
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  bodyDecoder,
   charsetOf,
   decodeBody,
   fetchHttpClient,
@@ -81,6 +82,47 @@ describe('decodeBody', () => {
   });
 });
 
+describe('bodyDecoder', () => {
+  const UTF8 = 'application/json; charset=utf-8';
+  /** Chunks written as hex bytes, '|' between chunks: "22 c3|a9 22". */
+  const chunked = (contentType: string, chunks: string) => {
+    const decoder = bodyDecoder(contentType);
+    for (const chunk of chunks.split('|')) {
+      decoder.push(
+        new Uint8Array(
+          chunk
+            .split(' ')
+            .filter(Boolean)
+            .map((hex) => Number.parseInt(hex, 16)),
+        ),
+      );
+    }
+    return decoder.end();
+  };
+
+  it.each([
+    ['é split after its first byte', '22 c3|a9 22', '"é"'],
+    ['中 split after two of its three bytes', 'e4 b8|ad', '中'],
+    ['😀 spread over three chunks', 'f0 9f|98|80', '😀'],
+    ['empty chunks between the bytes', 'c3||a9', 'é'],
+  ])('puts a UTF-8 character together across chunks: %s', (_name, chunks, expected) => {
+    expect(chunked(UTF8, chunks)).toBe(expected);
+  });
+
+  it.each([
+    ['a bad continuation byte in a later chunk', UTF8, '7b 22 61|22 c3 28'],
+    ['a bad continuation byte starting the next chunk', UTF8, '22 c3|28 22'],
+    ['a character cut short by the end', UTF8, '22|e4 b8'],
+    ['a byte above 0x7F in a later chunk under US-ASCII', 'text/plain; charset=us-ascii', '61|62 e9'],
+  ])('refuses %s', (_name, contentType, chunks) => {
+    expect(() => chunked(contentType, chunks)).toThrow();
+  });
+
+  it('keeps each Latin-1 byte its own character across chunks', () => {
+    expect(chunked('text/plain', '61 c3|a9 80')).toBe('a\u00c3\u00a9\u0080');
+  });
+});
+
 interface Received {
   method: string | undefined;
   url: string | undefined;
@@ -145,6 +187,18 @@ describe('fetchHttpClient', () => {
     expect(request?.url).toBe('/api/token');
     expect(request?.headers['content-type']).toBe('text/plain; charset=utf-8');
     expect(request?.body.equals(Buffer.from(body, 'utf8'))).toBe(true);
+  });
+
+  it('reads a UTF-8 character whose bytes arrive in two chunks', async () => {
+    const server = await serve((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
+      const body = Buffer.from('{"name":"Zoë 中"}', 'utf8');
+      const split = body.indexOf(0xe4) + 1;
+      res.write(body.subarray(0, split));
+      setTimeout(() => res.end(body.subarray(split)), 30);
+    });
+    const result = await fetchHttpClient({ method: 'GET', url: server.url, timeoutMs: 5000 });
+    expect(expectResponse(result).body).toBe('{"name":"Zoë 中"}');
   });
 
   it('sends a GET with the given header and without body or content type', async () => {
@@ -271,6 +325,30 @@ describe('fetchHttpClient', () => {
         expect(result.error).toBeInstanceOf(UndecodableBodyError);
         expect((result.error as UndecodableBodyError).statusCode).toBe(200);
       }
+    });
+
+    it('finds malformed UTF-8 in a later chunk of the body', async () => {
+      const server = await serve((_req, res) => {
+        res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
+        res.write('{"name":"');
+        setTimeout(() => res.end(Buffer.from([0xc3, 0x28, 0x22, 0x7d])), 30);
+      });
+      const result = await fetchHttpClient({ method: 'GET', url: server.url, timeoutMs: 5000 });
+      expect(result.kind).toBe('failure');
+      if (result.kind === 'failure') {
+        expect(result.error).toBeInstanceOf(UndecodableBodyError);
+        expect((result.error as UndecodableBodyError).statusCode).toBe(200);
+      }
+    });
+
+    it('turns a body that stops coming into a timeout failure', async () => {
+      const server = await serve((_req, res) => {
+        res.writeHead(200, { 'content-type': 'application/json', 'content-length': '100' });
+        res.write('{"partial":');
+      });
+      const result = await fetchHttpClient({ method: 'GET', url: server.url, timeoutMs: 300 });
+      expect(result.kind).toBe('failure');
+      if (result.kind === 'failure') expect(result.error).toBeInstanceOf(HttpTimeoutError);
     });
 
     it('turns a server that never answers into a timeout failure', async () => {

@@ -78,21 +78,58 @@ export function charsetOf(contentType: string | null): 'utf-8' | 'us-ascii' | 'i
   return 'iso-8859-1';
 }
 
-export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
-  const charset = charsetOf(contentType);
-  if (charset === 'utf-8') return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
-  if (charset === 'us-ascii') {
-    for (let i = 0; i < bytes.length; i++) {
-      if ((bytes[i] as number) > 0x7f) throw new TypeError('the body is not US-ASCII');
+/** Turns a body's bytes into text chunk by chunk, by the rules of its charset; throws on bytes it cannot take. */
+export interface BodyDecoder {
+  push(chunk: Uint8Array): void;
+  /** The whole text; throws when the body ends inside a character. */
+  end(): string;
+}
+
+const STREAM: TextDecodeOptions = { stream: true };
+
+class Utf8Decoder implements BodyDecoder {
+  private readonly decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  private readonly parts: string[] = [];
+  push(chunk: Uint8Array): void {
+    // A character split across chunks is held back until its last byte arrives.
+    this.parts.push(this.decoder.decode(chunk, STREAM));
+  }
+  end(): string {
+    this.parts.push(this.decoder.decode());
+    return this.parts.join('');
+  }
+}
+
+/** Each byte is its own code point; US-ASCII refuses bytes above 0x7F. */
+class ByteDecoder implements BodyDecoder {
+  private readonly parts: string[] = [];
+  constructor(private readonly ascii: boolean) {}
+  push(chunk: Uint8Array): void {
+    if (this.ascii) {
+      for (let i = 0; i < chunk.length; i++) {
+        if ((chunk[i] as number) > 0x7f) throw new TypeError('the body is not US-ASCII');
+      }
+    }
+    // TextDecoder's "iso-8859-1" is windows-1252; Latin-1 maps each byte to the same code point.
+    const slice = 0x8000;
+    for (let i = 0; i < chunk.length; i += slice) {
+      this.parts.push(String.fromCharCode.apply(null, Array.from(chunk.subarray(i, i + slice))));
     }
   }
-  // TextDecoder's "iso-8859-1" is windows-1252; Latin-1 maps each byte to the same code point.
-  let out = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) {
-    out += String.fromCharCode.apply(null, Array.from(bytes.subarray(i, i + chunk)));
+  end(): string {
+    return this.parts.join('');
   }
-  return out;
+}
+
+export function bodyDecoder(contentType: string | null): BodyDecoder {
+  const charset = charsetOf(contentType);
+  return charset === 'utf-8' ? new Utf8Decoder() : new ByteDecoder(charset === 'us-ascii');
+}
+
+export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  const decoder = bodyDecoder(contentType);
+  decoder.push(bytes);
+  return decoder.end();
 }
 
 export class HttpTimeoutError extends Error {
@@ -110,7 +147,7 @@ export class UndecodableBodyError extends Error {
   }
 }
 
-/** The browser's fetch, with no cookies, no cache and no redirect followed. */
+/** The browser's fetch, with no cookies, no cache and no redirect followed; the timeout covers the whole body. */
 export const fetchHttpClient: HttpClient = async (request) => {
   const controller = new AbortController();
   const timer = setTimeout(
@@ -132,17 +169,38 @@ export const fetchHttpClient: HttpClient = async (request) => {
     });
     // A redirect is never followed, so the token header never travels to another origin; a browser
     // hides the redirect's status (0), Node shows it (3xx): both are answers other than 200.
-    const bytes = new Uint8Array(await answer.arrayBuffer());
-    let body: string;
-    try {
-      body = decodeBody(bytes, answer.headers.get('content-type'));
-    } catch (error) {
-      return failure(new UndecodableBodyError(answer.status, error));
-    }
-    return makeResponse(answer.status, answer.headers, body);
+    return await readAnswer(answer);
   } catch (error) {
     return failure(controller.signal.aborted ? controller.signal.reason : error);
   } finally {
     clearTimeout(timer);
   }
 };
+
+/**
+ * Decodes the body as its chunks arrive, so a long answer is text soon after its last byte rather
+ * than assembled first and decoded after. A read that fails (the connection, the timeout) throws.
+ */
+async function readAnswer(answer: Response): Promise<HttpResult> {
+  const decoder = bodyDecoder(answer.headers.get('content-type'));
+  const undecodable = (error: unknown) => failure(new UndecodableBodyError(answer.status, error));
+  const reader = answer.body?.getReader();
+  if (reader !== undefined) {
+    for (;;) {
+      const chunk = await reader.read();
+      if (chunk.done) break;
+      try {
+        decoder.push(chunk.value);
+      } catch (error) {
+        // Nothing of the answer can be used now: stop receiving the rest.
+        void reader.cancel().catch(() => undefined);
+        return undecodable(error);
+      }
+    }
+  }
+  try {
+    return makeResponse(answer.status, answer.headers, decoder.end());
+  } catch (error) {
+    return undecodable(error);
+  }
+}
