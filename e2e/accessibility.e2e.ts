@@ -215,7 +215,10 @@ test.describe('accessibility', () => {
       service,
     }, testInfo) => {
       await screen.open(page, service);
-      const results = await new AxeBuilder({ page }).analyze();
+      // Still marked experimental in the pinned axe-core, so off unless asked for.
+      const results = await new AxeBuilder({ page })
+        .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
+        .analyze();
       const fixedContrast: string[] = [];
       const serious = results.violations
         .filter((v) => v.impact === 'critical' || v.impact === 'serious')
