@@ -1,7 +1,7 @@
 import { Bloc } from '../platform/bloc';
 import type { HttpFailure } from '../platform/http';
 import type { DebugLog } from '../platform/log';
-import type { NetworkRepository } from '../utilities/network_repository';
+import { isAccepted, type NetworkRepository } from '../utilities/network_repository';
 import { type HomeEvents, ListShow } from './events';
 import { HomeInitialState, type HomeStates, NetworkErrorState, SurgeryListSuccessState } from './states';
 
@@ -40,13 +40,7 @@ export class HomeBloc extends Bloc<HomeEvents, HomeStates> {
       if (!this.isClosed) for (const observer of [...this.failureObservers]) observer(result);
       return;
     }
-    const status = String(result.statusCode);
-    this.log(status);
-    if (status === '200') {
-      this.log(`Before parsing${result.toString()}`);
-      emit(new SurgeryListSuccessState(result));
-    } else {
-      emit(new NetworkErrorState(result.toString(), this.eventCount));
-    }
+    if (isAccepted(result, this.log)) emit(new SurgeryListSuccessState(result));
+    else emit(new NetworkErrorState(result.toString(), this.eventCount));
   }
 }

@@ -6,18 +6,12 @@ import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-me
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { type ReactNode, type Ref, type RefObject, useEffect, useRef } from 'react';
+import type { ElementProps } from '../platform/ionic';
 
 defineMenu();
 defineRefresher();
 defineRefresherContent();
 defineDatetime();
-
-interface ElementProps {
-  class?: string;
-  id?: string;
-  slot?: string;
-  children?: ReactNode;
-}
 
 declare module 'react' {
   namespace JSX {

@@ -1,6 +1,6 @@
 import { Bloc } from '../platform/bloc';
 import type { DebugLog } from '../platform/log';
-import type { ApiResult, NetworkRepository } from '../utilities/network_repository';
+import { type ApiResult, isAccepted, type NetworkRepository } from '../utilities/network_repository';
 import { GetUserInfo, LoginButtonClicked, type LoginEvents } from './events';
 import {
   ConnectionFailedState,
@@ -39,13 +39,7 @@ export class LoginBloc extends Bloc<LoginEvents, LoginStates> {
       emit(new ConnectionFailedState('Unable to reach the server.', this.eventCount));
       return;
     }
-    const status = String(result.statusCode);
-    this.log(status);
-    if (status === '200') {
-      this.log(`Before parsing${result.toString()}`);
-      emit(success(result));
-    } else {
-      emit(new NetworkErrorState('Failed to Login.', this.eventCount));
-    }
+    if (isAccepted(result, this.log)) emit(success(result));
+    else emit(new NetworkErrorState('Failed to Login.', this.eventCount));
   }
 }

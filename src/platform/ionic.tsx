@@ -5,7 +5,8 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import type { ReactNode, Ref } from 'react';
 
-interface ElementProps {
+/** What every Ionic element accepts here; each element adds its own. */
+export interface ElementProps {
   class?: string;
   id?: string;
   slot?: string;

@@ -1,4 +1,4 @@
-import { failure, type HttpClient, type HttpResult } from '../platform/http';
+import { failure, type HttpClient, type HttpResponse, type HttpResult } from '../platform/http';
 import { type JsonObject, jsonObject, writeJson } from '../platform/json';
 import type { DebugLog } from '../platform/log';
 
@@ -12,6 +12,18 @@ export interface ServiceSettings {
 }
 
 const TOKEN_HEADER = 'vexa-auth-token';
+
+/**
+ * How the state machines judge an answer: by its status code's decimal text alone, each logged; a
+ * "200" also logs the answer's text form before it is handed on.
+ */
+export function isAccepted(response: HttpResponse, log: DebugLog): boolean {
+  const status = String(response.statusCode);
+  log(status);
+  if (status !== '200') return false;
+  log(`Before parsing${response.toString()}`);
+  return true;
+}
 
 /** The only component that talks to the service. Keeps no state between calls. */
 export class NetworkRepository {
