@@ -190,6 +190,20 @@ describe('answers', () => {
     expect(theatreNames(screen.page)).toEqual([ALL_OT]);
   });
 
+  it('a refused answer sends none of the requests queued behind it', async () => {
+    const screen = await openScreen();
+    await screen.answered(1);
+    service.faults.set('schedule', { status: 401, delayMs: 200, times: 1 });
+    screen.page.refreshList();
+    screen.page.toggleDoctorFilter();
+    screen.page.refreshList();
+    await vi.waitFor(() => expect(screen.navigate).toHaveBeenCalledTimes(1), { timeout: 5000 });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(scheduleRequests()).toHaveLength(2);
+    expect(screen.page.loading).toBe(false);
+    expect(screen.messages()).toEqual([]);
+  });
+
   it.each([401, 201, 500])(
     'a %i answer goes back to the login screen and keeps the stored sign-in',
     async (status) => {

@@ -128,7 +128,8 @@ export class HomePageState extends Store<HomeView> {
    */
   private drawn: { readonly list: ShownSurgeryList; readonly answer: ShownAnswer } | undefined;
   private failureDialogOpen = false;
-  private disposed = false;
+  /** Replaced or unmounted: nothing more is told or drawn. */
+  private ended = false;
 
   private redraws = 0;
   private detach: (() => void) | undefined;
@@ -158,7 +159,7 @@ export class HomePageState extends Store<HomeView> {
   }
 
   dispose(): void {
-    this.disposed = true;
+    this.ended = true;
     this.detach?.();
     this.detach = undefined;
   }
@@ -231,6 +232,8 @@ export class HomePageState extends Store<HomeView> {
   private settle(request: PendingRequest, failure: LoadFailure): void {
     const index = this.pending.indexOf(request);
     if (index >= 0) this.pending.splice(index, 1);
+    // Requests dropped as the screen is replaced are no failure to tell.
+    if (this.ended) return;
     this.changeData(() => {
       this.lastFailure = failure;
     });
@@ -239,7 +242,7 @@ export class HomePageState extends Store<HomeView> {
 
   /** One failure dialog at a time: a queue of requests failing offline is one message. */
   private tell(failure: LoadFailure): void {
-    if (this.failureDialogOpen || this.disposed) return;
+    if (this.failureDialogOpen || this.ended) return;
     this.failureDialogOpen = true;
     void Utils.alertMessage(this.deps.dialogs, FAILURE_MESSAGES[failure].toUpperCase()).then(() => {
       this.failureDialogOpen = false;
@@ -311,6 +314,10 @@ export class HomePageState extends Store<HomeView> {
   }
 
   navigateToLoginScreen(): void {
+    // The screen is being replaced: requests still queued behind this one must not be sent, and
+    // the bloc would take the next one before the page unmounts.
+    this.ended = true;
+    this.homeBloc?.close();
     this.deps.navigateToLoginScreen();
   }
 
