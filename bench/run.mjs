@@ -1,6 +1,7 @@
 // @ts-check
 // `npm run bench`: builds the app and the bench pages, serves them on loopback, measures every
 // figure, prints one table, writes bench/results.json and draws bench/scaling.svg.
+// `npm run bench -- --only=3` (or `--only=3,5`) measures those figures alone and only prints them.
 
 import { writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
@@ -53,14 +54,32 @@ function mb(bytes) {
   return `${(bytes / 1e6).toFixed(1)} MB`;
 }
 
+/** @returns {Set<number> | undefined} the figures `--only=` asks for; undefined for all */
+function figuresAsked() {
+  const arg = process.argv.slice(2).find((a) => a.startsWith('--only='));
+  if (arg === undefined) return undefined;
+  const asked = new Set(arg.slice('--only='.length).split(',').map(Number));
+  if ([...asked].some((n) => !Number.isInteger(n) || n < 1 || n > 7)) {
+    throw new Error(`${arg}: give figure numbers from 1 to 7, separated by commas`);
+  }
+  return asked;
+}
+
+const only = figuresAsked();
+/** @param {number[]} numbers */
+const wanted = (...numbers) => only === undefined || numbers.some((n) => only.has(n));
+
 /**
- * Runs one figure; a failure is kept as its message so the others still run.
+ * Runs one figure; a failure is kept as its message so the others still run. A figure not asked
+ * for gives undefined.
  * @template T
+ * @param {number[]} numbers the figures the measurement serves
  * @param {string} title
  * @param {() => Promise<T>} measure
- * @returns {Promise<T | { error: string }>}
+ * @returns {Promise<T | { error: string } | undefined>}
  */
-async function figure(title, measure) {
+async function figure(numbers, title, measure) {
+  if (!wanted(...numbers)) return undefined;
   step(title);
   try {
     return await measure();
@@ -73,25 +92,33 @@ async function figure(title, measure) {
 
 /**
  * @template T
- * @param {T | { error: string }} result
+ * @param {T | { error: string } | undefined} result
  * @returns {result is T}
  */
 function ok(result) {
-  return !(result && typeof result === 'object' && 'error' in result);
+  return result !== undefined && !(result && typeof result === 'object' && 'error' in result);
+}
+
+/**
+ * @param {{ error: string } | undefined} result
+ * @returns {result is { error: string }}
+ */
+function failed(result) {
+  return result !== undefined;
 }
 
 const started = performance.now();
 // The app's build config reads paths relative to the project root.
 process.chdir(ROOT);
 
-step('building the app (dist/), the blank page and the reading bench');
-const chunks = await buildApp();
-await buildBlank();
-await buildReaderPage();
-const nodeReader = await buildNodeReader();
+step('building what the figures need: the app (dist/), the blank page, the reading bench');
+const chunks = wanted(1, 2, 4, 5, 6, 7) ? await buildApp() : new Map();
+if (wanted(2)) await buildBlank();
+if (wanted(3, 4)) await buildReaderPage();
+const nodeReader = wanted(3) ? await buildNodeReader() : '';
 const answers = generateAnswers(SIZES);
 
-const readNode = await figure('3. reading answers in Node', () => readInNode(nodeReader, answers));
+const readNode = await figure([3], '3. reading answers in Node', () => readInNode(nodeReader, answers));
 
 const service = await startService({ staticDir: 'dist', faultsEnabled: true });
 const files = new Map(
@@ -106,31 +133,40 @@ const launcher = chromiumLauncher();
 const browser = await launcher.launch();
 const chromiumVersion = browser.version();
 
-const weight = await figure('1. start-up weight', () => measureStartupWeight(browser, appUrl, chunks));
-const cold = await figure('2. cold start, app and blank page', () =>
+const weight = await figure([1], '1. start-up weight', () => measureStartupWeight(browser, appUrl, chunks));
+const cold = await figure([2], '2. cold start, app and blank page', () =>
   measureColdStart(browser, { app: appUrl, blank: `${pages.url}/blank/` }, COLD_START),
 );
-const readChromium = await figure('3. reading answers in Chromium', () =>
+const readChromium = await figure([3], '3. reading answers in Chromium', () =>
   readInChromium(browser, `${pages.url}/reader/`, `${pages.url}/answers`, SIZES, 1),
 );
 const readThrottled = await figure(
+  [4],
   `3. reading answers in Chromium, CPU ×${CPU_THROTTLE} (beside the draws)`,
   () => readInChromium(browser, `${pages.url}/reader/`, `${pages.url}/answers`, SIZES, CPU_THROTTLE),
 );
-const session = await figure('signing in for the schedule figures', () => signedInPage(browser, appUrl));
+const session = await figure([4, 5, 6], 'signing in for the schedule figures', () =>
+  signedInPage(browser, appUrl),
+);
 const drawing = ok(session)
-  ? await figure('4. drawing long days', () => measureDrawing(session, service, SIZES, DRAW_RUNS))
-  : session;
+  ? await figure([4], '4. drawing long days', () => measureDrawing(session, service, SIZES, DRAW_RUNS))
+  : wanted(4)
+    ? session
+    : undefined;
 const scrolling = ok(session)
-  ? await figure('5. flinging through 10,000 cases', () => measureScrolling(session))
-  : session;
+  ? await figure([5], '5. flinging through 10,000 cases', () => measureScrolling(session))
+  : wanted(5)
+    ? session
+    : undefined;
 const filters = ok(session)
-  ? await figure('6. rapid filter changes', () => measureRapidFilters(session, service, FILTER_CHANGES))
-  : session;
+  ? await figure([6], '6. rapid filter changes', () => measureRapidFilters(session, service, FILTER_CHANGES))
+  : wanted(6)
+    ? session
+    : undefined;
 if (ok(session)) await session.context.close();
 await browser.close();
 service.faults.clear();
-const lighthouse = await figure('7. Lighthouse, mobile preset', () =>
+const lighthouse = await figure([7], '7. Lighthouse, mobile preset', () =>
   measureLighthouse(launcher.path, appUrl, LIGHTHOUSE_RUNS),
 );
 await pages.close();
@@ -150,7 +186,7 @@ if (ok(weight)) {
     ratio: weight.gzipBytes / (150 * KIB),
     met: weight.gzipBytes <= 150 * KIB,
   });
-} else failedRow('1. start-up JS+CSS', weight);
+} else if (failed(weight)) failedRow('1. start-up JS+CSS', weight);
 
 if (ok(cold)) {
   rows.push({
@@ -160,11 +196,11 @@ if (ok(cold)) {
     ratio: cold.ratio,
     met: cold.ratio <= 1.5,
   });
-} else failedRow('2. cold start', cold);
+} else if (failed(cold)) failedRow('2. cold start', cold);
 
-/** @param {string} where @param {import('./lib/reading.mjs').ReadTimes[] | { error: string }} times */
+/** @param {string} where @param {import('./lib/reading.mjs').ReadTimes[] | { error: string } | undefined} times */
 function readingRows(where, times) {
-  if (!ok(times)) return failedRow(`3. reading, ${where}`, times);
+  if (!ok(times)) return failed(times) && failedRow(`3. reading, ${where}`, times);
   const big = times.at(-1);
   const mid = times.at(-2);
   if (!big || !mid) return;
@@ -223,7 +259,7 @@ if (ok(drawing)) {
     ratio: heapRatio,
     met: heapRatio < 5,
   });
-} else failedRow('4. drawing long days', drawing);
+} else if (failed(drawing)) failedRow('4. drawing long days', drawing);
 
 if (ok(scrolling)) {
   rows.push({
@@ -233,7 +269,7 @@ if (ok(scrolling)) {
     ratio: scrolling.slowShare / 0.05,
     met: scrolling.slowShare < 0.05 && scrolling.frames > 0,
   });
-} else failedRow('5. scrolling', scrolling);
+} else if (failed(scrolling)) failedRow('5. scrolling', scrolling);
 
 if (ok(filters)) {
   rows.push({
@@ -250,7 +286,7 @@ if (ok(filters)) {
     ratio: Number.NaN,
     met: filters.inOrder,
   });
-} else failedRow('6. rapid filters', filters);
+} else if (failed(filters)) failedRow('6. rapid filters', filters);
 
 if (ok(lighthouse)) {
   rows.push({
@@ -267,7 +303,7 @@ if (ok(lighthouse)) {
     ratio: lighthouse.fcpMs / 1800,
     met: lighthouse.fcpMs < 1800,
   });
-} else failedRow('7. Lighthouse', lighthouse);
+} else if (failed(lighthouse)) failedRow('7. Lighthouse', lighthouse);
 
 const durationS = (performance.now() - started) / 1000;
 const results = {
@@ -289,11 +325,10 @@ const results = {
   rapidFilters: filters,
   lighthouse,
 };
-writeFileSync(`${BENCH}results.json`, `${JSON.stringify(results, null, 2)}\n`);
 
 /** @type {import('./lib/report.mjs').Series[]} */
 const series = [];
-/** @param {import('./lib/reading.mjs').ReadTimes[] | { error: string }} times @param {string} where @param {string} color */
+/** @param {import('./lib/reading.mjs').ReadTimes[] | { error: string } | undefined} times @param {string} where @param {string} color */
 const readSeries = (times, where, color) => {
   if (!ok(times)) return;
   series.push({ label: `read, ${where}`, color, points: times.map((t) => [t.cases, t.read]) });
@@ -314,19 +349,25 @@ if (ok(drawing)) {
   });
 }
 readSeries(readThrottled, `Chromium ×${CPU_THROTTLE}`, '#ff7f0e');
-writeFileSync(
-  `${BENCH}scaling.svg`,
-  scalingSvg({
-    title: 'Reading and drawing schedule answers',
-    subtitle: `medians; draw = answer's last byte to first rows painted; ${results.date.slice(0, 10)}`,
-    series,
-    limit: { ms: 100, label: 'draw target 100 ms' },
-  }),
-);
+// A run of some figures leaves the files of the last whole run as they are.
+if (only === undefined) {
+  writeFileSync(`${BENCH}results.json`, `${JSON.stringify(results, null, 2)}\n`);
+  writeFileSync(
+    `${BENCH}scaling.svg`,
+    scalingSvg({
+      title: 'Reading and drawing schedule answers',
+      subtitle: `medians; draw = answer's last byte to first rows painted; ${results.date.slice(0, 10)}`,
+      series,
+      limit: { ms: 100, label: 'draw target 100 ms' },
+    }),
+  );
+}
 
 console.log(formatTable(rows));
-step(`done in ${durationS.toFixed(0)} s: bench/results.json, bench/scaling.svg`);
-const failed = [
+step(
+  `done in ${durationS.toFixed(0)} s${only === undefined ? ': bench/results.json, bench/scaling.svg' : ''}`,
+);
+const anyFailed = [
   weight,
   cold,
   readNode,
@@ -336,5 +377,5 @@ const failed = [
   scrolling,
   filters,
   lighthouse,
-].some((r) => !ok(r));
-process.exitCode = failed ? 1 : 0;
+].some((r) => r !== undefined && !ok(r));
+process.exitCode = anyFailed ? 1 : 0;

@@ -1,8 +1,9 @@
-// Times reading one schedule answer the way the app does (bytes → text → JSON tree → records)
-// against JSON.parse of the same text. The same code runs in Node and in Chromium.
+// Times reading one schedule answer the way the app does (bytes → text → records) against
+// JSON.parse of the same text, with the exact reader alone (what any text JSON.parse could
+// misread takes) beside it. The same code runs in Node and in Chromium.
 import { HomeSurgeryList } from '../../src/models/home_surgery_list';
 import { decodeBody } from '../../src/platform/http';
-import { parseJsonObject } from '../../src/platform/json';
+import { parseJsonObject, writeJson } from '../../src/platform/json';
 
 export const ANSWER_TYPE = 'application/json; charset=utf-8';
 
@@ -21,8 +22,11 @@ export interface ReadTimes {
   /** Medians in milliseconds. */
   jsonParse: number;
   decode: number;
-  parse: number;
+  /** Text to records, as the app reads them. */
   records: number;
+  /** Text to records through the exact reader alone. */
+  exact: number;
+  /** Bytes to records: decode and records. */
   read: number;
 }
 
@@ -41,16 +45,24 @@ export function lastResult(): unknown {
   return sink;
 }
 
+function readExact(text: string): HomeSurgeryList {
+  return HomeSurgeryList.fromJson(parseJsonObject(text));
+}
+
 export function measureRead(bytes: Uint8Array, options: ReadOptions): ReadTimes {
-  const text = new TextDecoder().decode(bytes);
-  const check = HomeSurgeryList.fromJson(parseJsonObject(decodeBody(bytes, ANSWER_TYPE)));
-  const cases = check.model?.scheduleList?.length ?? -1;
+  const text = decodeBody(bytes, ANSWER_TYPE);
+  // The figure is about the JSON.parse path: an answer it gives up on would measure the other one.
+  const fast = HomeSurgeryList.fromTextFast(text);
+  if (fast === undefined) throw new Error('the answer did not take the JSON.parse path');
+  if (writeJson(fast.toJson()) !== writeJson(readExact(text).toJson())) {
+    throw new Error('the JSON.parse path and the exact reader disagree');
+  }
+  const cases = fast.model?.scheduleList?.length ?? -1;
   const expected = (JSON.parse(text) as { model: { scheduleList: unknown[] } }).model.scheduleList.length;
   if (cases !== expected) throw new Error(`read ${cases} cases, JSON.parse ${expected}`);
 
   const jsonParse: number[] = [];
   const decode: number[] = [];
-  const parse: number[] = [];
   const records: number[] = [];
   const read: number[] = [];
   const started = performance.now();
@@ -70,17 +82,22 @@ export function measureRead(bytes: Uint8Array, options: ReadOptions): ReadTimes 
     const t0 = performance.now();
     const body = decodeBody(bytes, ANSWER_TYPE);
     const t1 = performance.now();
-    const tree = parseJsonObject(body);
+    sink = HomeSurgeryList.fromText(body);
     const t2 = performance.now();
-    sink = HomeSurgeryList.fromJson(tree);
-    const t3 = performance.now();
     if (!first) parsed = timeJsonParse(text);
     if (!measured) continue;
     jsonParse.push(parsed);
     decode.push(t1 - t0);
-    parse.push(t2 - t1);
-    records.push(t3 - t2);
-    read.push(t3 - t0);
+    records.push(t2 - t1);
+    read.push(t2 - t0);
+  }
+  // Apart from the rounds above, so that its garbage does not weigh on them.
+  const exact: number[] = [];
+  for (let round = 0; round < options.warmup + options.minRounds; round++) {
+    sink = undefined;
+    const t0 = performance.now();
+    sink = readExact(text);
+    if (round >= options.warmup) exact.push(performance.now() - t0);
   }
   return {
     cases,
@@ -88,8 +105,8 @@ export function measureRead(bytes: Uint8Array, options: ReadOptions): ReadTimes 
     rounds: read.length,
     jsonParse: median(jsonParse),
     decode: median(decode),
-    parse: median(parse),
     records: median(records),
+    exact: median(exact),
     read: median(read),
   };
 }

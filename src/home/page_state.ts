@@ -2,7 +2,7 @@ import { format } from 'date-fns';
 import { HomeSurgeryList, OtList } from '../models/home_surgery_list';
 import { listen } from '../platform/bloc';
 import { type HttpFailure, UndecodableBodyError } from '../platform/http';
-import { type JsonObject, jsonObject, parseJsonObject } from '../platform/json';
+import { type JsonObject, jsonObject } from '../platform/json';
 import { errorLog } from '../platform/log';
 import type { Preferences } from '../platform/preferences';
 import { Store } from '../platform/store';
@@ -398,7 +398,7 @@ function initialView(startDate: Date): HomeView {
 }
 
 function readShownList(body: string): ShownSurgeryList {
-  const list = HomeSurgeryList.fromJson(parseJsonObject(body));
+  const list = HomeSurgeryList.fromText(body);
   const model = list.model;
   if (model === undefined) throw new UnreadableScheduleError('the schedule answer holds no "model"');
   if (model.otList === undefined) throw new UnreadableScheduleError('the schedule answer holds no "otList"');

@@ -17,9 +17,8 @@ import {
 } from '../platform/json';
 import { GenerateToken } from './generate_token';
 import { HomeSurgeryList } from './home_surgery_list';
+import type { TextReader } from './test_mutations';
 import { UserInfo } from './user_info';
-
-type Reader = (obj: JsonObject) => { toJson(): JsonObject };
 
 /** Members that hold a record or a list of records: absent when missing or null. */
 const RECORD_MEMBERS = new Set(['model', 'user', 'otList', 'scheduleList', 'surgeryInfo']);
@@ -144,17 +143,33 @@ function expectedOutcome(answer: JsonObject, path: Path, edit: JsonValue | undef
   return { typeError: name };
 }
 
-function outcomeOf(read: Reader, text: string): Outcome {
+function exactOutcome(type: TextReader, text: string): Outcome {
   try {
-    const record = read(parseJsonObject(text));
+    const record = type.fromJson(parseJsonObject(text));
     const written = writeJson(record.toJson());
     // Read, write, read: the same record.
-    expect(writeJson(read(parseJsonObject(written)).toJson())).toBe(written);
+    expect(writeJson(type.fromJson(parseJsonObject(written)).toJson())).toBe(written);
     return { record: written };
   } catch (error) {
     if (error instanceof JsonTypeError) return { typeError: error.member };
     throw error;
   }
+}
+
+/** The exact reader's outcome, which `fromText` and the JSON.parse path (unless it gives up) must share. */
+function outcomeOf(type: TextReader, text: string): Outcome {
+  const exact = exactOutcome(type, text);
+  const fast = type.fromTextFast(text);
+  if (fast !== undefined) expect({ record: writeJson(fast.toJson()) }).toEqual(exact);
+  let viaText: Outcome;
+  try {
+    viaText = { record: writeJson(type.fromText(text).toJson()) };
+  } catch (error) {
+    if (!(error instanceof JsonTypeError)) throw error;
+    viaText = { typeError: error.member };
+  }
+  expect(viaText).toEqual(exact);
+  return exact;
 }
 
 interface Edit {
@@ -206,15 +221,15 @@ afterAll(() => service.close());
 /** A small day keeps the sweep of every member quick; the property below takes whole days. */
 const smallDay = () => JSON.stringify(scheduleAnswer('2024/05/02', { count: 2, now: NOW }));
 
-const READERS: { name: string; read: Reader; answer: () => string }[] = [
-  { name: 'token answer', read: GenerateToken.fromJson, answer: () => tokenText },
-  { name: 'user-info answer', read: UserInfo.fromJson, answer: () => userInfoText },
-  { name: 'schedule answer', read: HomeSurgeryList.fromJson, answer: smallDay },
+const READERS: { name: string; type: TextReader; answer: () => string }[] = [
+  { name: 'token answer', type: GenerateToken, answer: () => tokenText },
+  { name: 'user-info answer', type: UserInfo, answer: () => userInfoText },
+  { name: 'schedule answer', type: HomeSurgeryList, answer: smallDay },
 ];
 
-describe.each(READERS)('the $name', ({ read, answer }) => {
+describe.each(READERS)('the $name', ({ type, answer }) => {
   it('reads the real answer and writes it back byte for byte', () => {
-    expect(outcomeOf(read, answer())).toEqual({ record: answer() });
+    expect(outcomeOf(type, answer())).toEqual({ record: answer() });
   });
 
   it('gives the exact record or a type failure naming the member for every single edit', () => {
@@ -224,7 +239,7 @@ describe.each(READERS)('the $name', ({ read, answer }) => {
     for (const { path, label, value } of edits) {
       const edited = clone(original);
       put(edited, path, value);
-      const got = outcomeOf(read, writeJson(edited));
+      const got = outcomeOf(type, writeJson(edited));
       expect(got, `${path.join('.')} ${label}`).toEqual(expectedOutcome(original, path, value));
     }
   });
@@ -294,7 +309,7 @@ describe('the schedule answer under many edits at once', () => {
           expect(error).toBeInstanceOf(JsonSyntaxError);
           return;
         }
-        const got = outcomeOf(HomeSurgeryList.fromJson, text);
+        const got = outcomeOf(HomeSurgeryList, text);
         if ('typeError' in got) return;
         for (const [kind, records] of recordShapes(parseJsonObject(got.record))) {
           const all = complete.get(kind) ?? [];
@@ -310,7 +325,7 @@ describe('the schedule answer under many edits at once', () => {
   it('keeps a huge name whole and refuses nesting past the limit as bad JSON, not a crash', () => {
     const name = `${'Ünïcødé "quoted" \u202e '.repeat(400_000)}end`;
     const text = day.replace(/"patientName":"[^"]*"/, `"patientName":${JSON.stringify(name)}`);
-    const got = outcomeOf(HomeSurgeryList.fromJson, text);
+    const got = outcomeOf(HomeSurgeryList, text);
     expect('record' in got && got.record.includes(JSON.stringify(name))).toBe(true);
     const tooDeep = day.replace(
       '"surgeryTeam":',

@@ -61,6 +61,6 @@ describe('GenerateToken', () => {
   });
 
   it('reads mutated answers into a record or a type failure, and round-trips what it reads', () => {
-    checkReader(ANSWER, GenerateToken.fromJson);
+    checkReader(ANSWER, GenerateToken);
   });
 });

@@ -249,6 +249,6 @@ describe('schedule answer', () => {
   it('reads mutated answers into a record or a type failure, and round-trips what it reads', () => {
     const second = '{"patientName":"Patient D","surgeryInfo":[],"leadDoctorIds":null}';
     const base = `{"info":false,"model":{"otList":[${OT},{}],"scheduleList":[${CASE},${second}]},"success":true}`;
-    checkReader(base, HomeSurgeryList.fromJson);
+    checkReader(base, HomeSurgeryList);
   });
 });

@@ -5,6 +5,7 @@ import {
   type JsonObject,
   JsonTypeError,
   type JsonValue,
+  parseJsonObject,
   readAny,
   readArray,
   readObject,
@@ -13,6 +14,17 @@ import {
   readTruth,
   readWhole,
 } from '../platform/json';
+import {
+  checkExact,
+  checkNesting,
+  exactValue,
+  INEXACT,
+  isPlainObject,
+  type PlainJson,
+  type PlainObject,
+  parsePlainObject,
+  plainWhole,
+} from '../platform/plain_json';
 
 /** How one member is read and written. */
 export interface Kind<T> {
@@ -20,6 +32,11 @@ export interface Kind<T> {
   readonly key?: string;
   /** Missing or null gives undefined; another kind throws a JsonTypeError naming the member. */
   read(obj: JsonObject, key: string): T | undefined;
+  /**
+   * The same from JSON.parse's tree, for a member of an object at nesting `level`: the value `read`
+   * would give, or INEXACT thrown where that cannot be vouched for (a wrong kind included).
+   */
+  readPlain(value: PlainJson | undefined, level: number): T | Deferred<T> | undefined;
   /** The written value; undefined leaves the member out. */
   write(value: T | undefined): JsonValue | undefined;
 }
@@ -33,19 +50,74 @@ export type Fields<M extends Members> = { readonly [F in keyof M]?: ValueOf<M[F]
 
 export type RecordOf<M extends Members> = Fields<M> & { toJson(): JsonObject };
 
-export interface RecordClass<M extends Members> {
+const READ_PLAIN = Symbol('readPlain');
+
+interface Readable<R> {
+  fromJson(obj: JsonObject): R;
+  [READ_PLAIN](obj: PlainObject, level: number): R;
+}
+
+export interface RecordClass<M extends Members> extends Readable<RecordOf<M>> {
   new (init?: Fields<M>): RecordOf<M>;
   /** Reads every member in table order; the first member of a wrong kind fails the whole read. */
   fromJson(obj: JsonObject): RecordOf<M>;
+  /**
+   * Reads an answer's text: the same record, or the same JsonSyntaxError or JsonTypeError, as
+   * `fromJson(parseJsonObject(text))`, through JSON.parse where that is exact.
+   */
+  fromText(text: string): RecordOf<M>;
+  /** The JSON.parse path of `fromText` alone: undefined where it cannot vouch for the record. */
+  fromTextFast(text: string): RecordOf<M> | undefined;
+}
+
+/** A value read from JSON.parse's tree and checked, made into its field value when first asked for. */
+export class Deferred<T> {
+  constructor(readonly settle: () => T) {}
 }
 
 const orNull = <T extends JsonValue>(value: T | undefined): JsonValue => value ?? null;
 
-export const whole: Kind<bigint> = { read: readWhole, write: orNull };
-export const text: Kind<string> = { read: readText, write: orNull };
-export const truth: Kind<boolean> = { read: readTruth, write: orNull };
+export const whole: Kind<bigint> = {
+  read: readWhole,
+  readPlain(value) {
+    if (value === undefined || value === null) return undefined;
+    if (typeof value === 'number') return plainWhole(value);
+    throw INEXACT;
+  },
+  write: orNull,
+};
+
+export const text: Kind<string> = {
+  read: readText,
+  readPlain(value) {
+    if (value === undefined || value === null) return undefined;
+    if (typeof value === 'string') return value;
+    throw INEXACT;
+  },
+  write: orNull,
+};
+
+export const truth: Kind<boolean> = {
+  read: readTruth,
+  readPlain(value) {
+    if (value === undefined || value === null) return undefined;
+    if (typeof value === 'boolean') return value;
+    throw INEXACT;
+  },
+  write: orNull,
+};
+
 /** Any JSON, kept as parsed and written back as it is. */
-export const anyJson: Kind<JsonValue> = { read: readAny, write: orNull };
+export const anyJson: Kind<JsonValue> = {
+  read: readAny,
+  readPlain(value, level) {
+    if (value === undefined || value === null) return undefined;
+    checkExact(value, level + 1);
+    // Most of these are never looked at: making their Maps only when asked saves most of the cost.
+    return new Deferred(() => exactValue(value));
+  },
+  write: orNull,
+};
 
 /** A list whose elements are any JSON; its absence fails the read like a wrong kind. */
 export const requiredList: Kind<JsonValue[]> = {
@@ -53,6 +125,11 @@ export const requiredList: Kind<JsonValue[]> = {
     const list = readArray(obj, key);
     if (list === undefined) throw new JsonTypeError(key, 'an array');
     return list;
+  },
+  readPlain(value, level) {
+    if (!Array.isArray(value)) throw INEXACT;
+    checkExact(value, level + 1);
+    return exactValue(value) as JsonValue[];
   },
   write: orNull,
 };
@@ -65,20 +142,36 @@ export function named<T>(key: string, kind: Kind<T>): Kind<T> {
 type Written = { toJson(): JsonObject };
 
 /** A nested record; left out when absent. */
-export function recordOf<R extends Written>(type: { fromJson(obj: JsonObject): R }): Kind<R> {
+export function recordOf<R extends Written>(type: Readable<R>): Kind<R> {
   return {
     read(obj, key) {
       const member = readObject(obj, key);
       return member === undefined ? undefined : type.fromJson(member);
+    },
+    readPlain(value, level) {
+      if (value === undefined || value === null) return undefined;
+      if (isPlainObject(value)) return type[READ_PLAIN](value, level + 1);
+      throw INEXACT;
     },
     write: (value) => value?.toJson(),
   };
 }
 
 /** A list of records; left out when absent, an empty list written as []. */
-export function listOf<R extends Written>(type: { fromJson(obj: JsonObject): R }): Kind<R[]> {
+export function listOf<R extends Written>(type: Readable<R>): Kind<R[]> {
   return {
     read: (obj, key) => readRecordList(obj, key, type.fromJson),
+    readPlain(value, level) {
+      if (value === undefined || value === null) return undefined;
+      if (!Array.isArray(value)) throw INEXACT;
+      const out: R[] = new Array(value.length);
+      for (let i = 0; i < value.length; i++) {
+        const element = value[i];
+        if (!isPlainObject(element)) throw INEXACT;
+        out[i] = type[READ_PLAIN](element, level + 2);
+      }
+      return out;
+    },
     write(value) {
       if (value === undefined) return undefined;
       const out: JsonValue[] = new Array(value.length);
@@ -97,6 +190,7 @@ const VALUES = Symbol('values');
  */
 export function record<const M extends Members>(members: M): RecordClass<M> {
   const table = Object.entries(members).map(([field, kind]) => ({ field, key: kind.key ?? field, kind }));
+  const indexOf = new Map(table.map(({ key }, i) => [key, i]));
 
   class TableRecord {
     readonly [VALUES]: unknown[];
@@ -116,21 +210,71 @@ export function record<const M extends Members>(members: M): RecordClass<M> {
       return new TableRecord({}, values);
     }
 
+    static [READ_PLAIN](obj: PlainObject, level: number): TableRecord {
+      const values: unknown[] = new Array(table.length);
+      // The members as the object holds them, usually in table order: for-in with obj[key] is then
+      // the engine's fastest walk, where a lookup by each table key costs twice as much.
+      let next = 0;
+      let seen = 0;
+      for (const key in obj) {
+        let i = next;
+        if ((table[i] as (typeof table)[number] | undefined)?.key !== key) {
+          const at = indexOf.get(key);
+          if (at === undefined) {
+            // Members the record does not read are dropped, but the exact parser refuses deep ones.
+            checkNesting(obj[key] as PlainJson, level + 1);
+            continue;
+          }
+          i = at;
+        }
+        next = i + 1;
+        seen++;
+        values[i] = (table[i] as (typeof table)[number]).kind.readPlain(obj[key], level);
+      }
+      if (seen < table.length) {
+        // A missing member may be one that must be there.
+        for (const { key, kind } of table) if (!Object.hasOwn(obj, key)) kind.readPlain(undefined, level);
+      }
+      return new TableRecord({}, values);
+    }
+
+    static fromText(text: string): TableRecord {
+      return TableRecord.fromTextFast(text) ?? TableRecord.fromJson(parseJsonObject(text));
+    }
+
+    static fromTextFast(text: string): TableRecord | undefined {
+      const obj = parsePlainObject(text);
+      if (obj === undefined) return undefined;
+      try {
+        return TableRecord[READ_PLAIN](obj, 1);
+      } catch (error) {
+        if (error === INEXACT) return undefined;
+        throw error;
+      }
+    }
+
     toJson(): JsonObject {
-      const values = this[VALUES];
       const out: JsonObject = new Map();
       for (let i = 0; i < table.length; i++) {
         const { key, kind } = table[i] as (typeof table)[number];
-        const written = kind.write(values[i]);
+        const written = kind.write(valueAt(this, i));
         if (written !== undefined) out.set(key, written);
       }
       return out;
     }
   }
+  function valueAt(record: TableRecord, i: number): unknown {
+    const values = record[VALUES];
+    const value = values[i];
+    if (!(value instanceof Deferred)) return value;
+    const settled: unknown = value.settle();
+    values[i] = settled;
+    return settled;
+  }
   table.forEach(({ field }, i) => {
     Object.defineProperty(TableRecord.prototype, field, {
       get(this: TableRecord) {
-        return this[VALUES][i];
+        return valueAt(this, i);
       },
     });
   });

@@ -95,22 +95,39 @@ function editsOf(base: string): fc.Arbitrary<Edit[]> {
   return fc.array(edit, { maxLength: 6 });
 }
 
-/** Reads 300 mutations of `base`: each must give a record that writes and reads back the same, or a type failure. */
-export function checkReader(base: string, read: (obj: JsonObject) => { toJson(): JsonObject }): void {
+/** A record type as the readers' tests drive it. */
+export interface TextReader {
+  fromJson(obj: JsonObject): { toJson(): JsonObject };
+  fromText(text: string): { toJson(): JsonObject };
+  fromTextFast(text: string): { toJson(): JsonObject } | undefined;
+}
+
+/**
+ * Reads 300 mutations of `base`: each must give a record that writes and reads back the same, or a
+ * type failure; the JSON.parse path must give the same record or give up, and `fromText` the same
+ * outcome as the exact reader.
+ */
+export function checkReader(base: string, type: TextReader): void {
   fc.assert(
     fc.property(editsOf(base), (edits) => {
       const root = parseJsonObject(base);
       for (const e of edits) applyEdit(root, e);
-      const input = parseJsonObject(writeJson(root));
+      const text = writeJson(root);
+      const input = parseJsonObject(text);
       let record: { toJson(): JsonObject };
       try {
-        record = read(input);
+        record = type.fromJson(input);
       } catch (error) {
         expect(error).toBeInstanceOf(JsonTypeError);
+        expect(type.fromTextFast(text)).toBeUndefined();
+        expect(typeFailure(() => type.fromText(text))).toEqual(error);
         return;
       }
       const once = writeJson(record.toJson());
-      expect(writeJson(read(parseJsonObject(once)).toJson())).toBe(once);
+      expect(writeJson(type.fromJson(parseJsonObject(once)).toJson())).toBe(once);
+      const fast = type.fromTextFast(text);
+      if (fast !== undefined) expect(writeJson(fast.toJson())).toBe(once);
+      expect(writeJson(type.fromText(text).toJson())).toBe(once);
     }),
     { numRuns: 300 },
   );

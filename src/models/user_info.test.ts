@@ -101,6 +101,6 @@ describe('UserInfo', () => {
   });
 
   it('reads mutated answers into a record or a type failure, and round-trips what it reads', () => {
-    checkReader(ANSWER, UserInfo.fromJson);
+    checkReader(ANSWER, UserInfo);
   });
 });

@@ -25,7 +25,8 @@ export class JsonTypeError extends Error {
   }
 }
 
-const MAX_DEPTH = 512;
+/** Deepest nesting of objects and arrays the parser takes; the whole text is level 1. */
+export const MAX_DEPTH = 512;
 
 class Parser {
   private pos = 0;

@@ -1,0 +1,143 @@
+// The two ways `fromText` reads an answer: through JSON.parse where that is exact, otherwise the
+// exact reader. Both must give the same record or the same failure; the table says which way each
+// text takes, so a JSON.parse path that quietly gives up on everything would show.
+import { describe, expect, it } from 'vitest';
+import { scheduleAnswer } from '../../server/schedule.mjs';
+import { type JsonObject, parseJsonObject, writeJson } from '../platform/json';
+import { GenerateToken } from './generate_token';
+import { HomeSurgeryList, ScheduleList } from './home_surgery_list';
+import type { TextReader } from './test_mutations';
+import { UserInfo } from './user_info';
+
+type Outcome = { record: string } | { error: string };
+
+function outcome(read: () => { toJson(): JsonObject }): Outcome {
+  try {
+    return { record: writeJson(read().toJson()) };
+  } catch (error) {
+    if (error instanceof Error) return { error: `${error.name}: ${error.message}` };
+    throw error;
+  }
+}
+
+/** Checks that both ways agree and says which one the text took. */
+function pathOf(type: TextReader, text: string): { path: 'JSON.parse' | 'exact'; outcome: Outcome } {
+  const exact = outcome(() => type.fromJson(parseJsonObject(text)));
+  expect(outcome(() => type.fromText(text))).toEqual(exact);
+  const fast = type.fromTextFast(text);
+  if (fast === undefined) return { path: 'exact', outcome: exact };
+  expect({ record: writeJson(fast.toJson()) }).toEqual(exact);
+  return { path: 'JSON.parse', outcome: exact };
+}
+
+const CASE: [string, string][] = [
+  ['anaesthetistId', '12'],
+  ['isEmergencyCase', 'false'],
+  ['leadDoctorId', '1004'],
+  ['leadDoctorIds', '[41,42]'],
+  ['momentData', '{"b":1,"a":[true,null,"x"]}'],
+  ['patientName', '"Patient C"'],
+  ['remarks', 'null'],
+  ['surgeryInfo', '[{"doctorName":"Surgeon B","surgery":"LC"}]'],
+  ['surgeryTeam', '"team 1"'],
+];
+
+/** A schedule answer whose one case has `member` set to the JSON text `value` (or added). */
+function withCase(member?: string, value?: string): string {
+  const members = new Map(CASE);
+  if (member !== undefined && value !== undefined) members.set(member, value);
+  const entry = `{${[...members].map(([k, v]) => `${JSON.stringify(k)}:${v}`).join(',')}}`;
+  return `{"info":false,"message":"ok","model":{"otList":[{"id":3,"shortName":"OT 3"}],"scheduleList":[${entry}]},"success":true,"warning":false}`;
+}
+
+function nested(levels: number): string {
+  return `${'['.repeat(levels)}${']'.repeat(levels)}`;
+}
+
+type Row = [label: string, text: string, path: 'JSON.parse' | 'exact', expected: 'read' | 'fails'];
+
+// The answer's object is level 1, the case level 4, a member's array value level 5.
+const ROWS: Row[] = [
+  ['the plain answer', withCase(), 'JSON.parse', 'read'],
+  ['the largest safe whole number', withCase('leadDoctorId', '9007199254740991'), 'JSON.parse', 'read'],
+  ['-0 as a whole number (read as 0)', withCase('anaesthetistId', '-0'), 'JSON.parse', 'read'],
+  ['a whole number past 2^53', withCase('leadDoctorId', '9007199254740993'), 'exact', 'read'],
+  ['2^63-1', withCase('leadDoctorId', '9223372036854775807'), 'exact', 'read'],
+  ['2^63', withCase('leadDoctorId', '9223372036854775808'), 'exact', 'fails'],
+  ['42.0 as a whole number', withCase('anaesthetistId', '42.0'), 'exact', 'fails'],
+  ['1e1 as a whole number', withCase('anaesthetistId', '1e1'), 'exact', 'fails'],
+  ['a text where a number is wanted', withCase('anaesthetistId', '"208"'), 'exact', 'fails'],
+  ['0 as a truth value', withCase('isEmergencyCase', '0'), 'exact', 'fails'],
+  ['a number where a text is wanted', withCase('patientName', '5'), 'exact', 'fails'],
+  ['a null element of a list of records', withCase('surgeryInfo', '[null]'), 'exact', 'fails'],
+  ['a list where a record is wanted', withCase('surgeryInfo', '[[]]'), 'exact', 'fails'],
+  ['a fraction inside a text', withCase('patientName', '"Patient 1.5"'), 'exact', 'read'],
+  ['a fraction kept as any JSON', withCase('momentData', '[12.50]'), 'exact', 'read'],
+  ['-0 kept as any JSON', withCase('momentData', '[-0]'), 'exact', 'read'],
+  ['a 2^53+1 kept as any JSON', withCase('momentData', '[9007199254740993]'), 'exact', 'read'],
+  ['index-like keys kept as any JSON', withCase('momentData', '{"b":1,"1":2}'), 'exact', 'read'],
+  ['"__proto__" kept as any JSON', withCase('momentData', '{"__proto__":{"a":1}}'), 'JSON.parse', 'read'],
+  ['a repeated key kept as any JSON', withCase('momentData', '{"a":1,"b":2,"a":3}'), 'JSON.parse', 'read'],
+  ['a repeated member', `${withCase().slice(0, -1)},"info":true}`, 'JSON.parse', 'read'],
+  ['an unknown member', withCase('zeta', '{"a":[1,{"b":null}]}'), 'JSON.parse', 'read'],
+  ['nesting at the limit, kept', withCase('momentData', nested(508)), 'JSON.parse', 'read'],
+  ['nesting past the limit, kept', withCase('momentData', nested(509)), 'exact', 'fails'],
+  ['nesting at the limit, unknown', withCase('zeta', nested(508)), 'JSON.parse', 'read'],
+  ['nesting past the limit, unknown', withCase('zeta', nested(509)), 'exact', 'fails'],
+  ['a syntax error', withCase('patientName', '"a",'), 'exact', 'fails'],
+  ['a trailing comma', withCase('leadDoctorIds', '[1,]'), 'exact', 'fails'],
+  ['text after the object', `${withCase()} x`, 'exact', 'fails'],
+  ['a list as the whole text', '[]', 'exact', 'fails'],
+  ['an empty text', '', 'exact', 'fails'],
+];
+
+describe('reading a schedule answer through JSON.parse or the exact reader', () => {
+  it.each(ROWS)('%s: same record or same failure, by the expected way', (_, text, path, expected) => {
+    const got = pathOf(HomeSurgeryList, text);
+    expect(got.path).toBe(path);
+    expect('record' in got.outcome ? 'read' : 'fails').toBe(expected);
+  });
+
+  it('reads 2^63-1 exactly and names the member that holds 2^63', () => {
+    const top = HomeSurgeryList.fromText(withCase('leadDoctorId', '9223372036854775807'));
+    expect(top.model?.scheduleList?.[0]?.leadDoctorId).toBe(9223372036854775807n);
+    expect(() => HomeSurgeryList.fromText(withCase('leadDoctorId', '9223372036854775808'))).toThrow(
+      '"leadDoctorId" is not a whole number',
+    );
+  });
+
+  it('reads a whole generated day through JSON.parse, writing it back byte for byte', () => {
+    const day = JSON.stringify(
+      scheduleAnswer('2025/06/02', { count: 300, now: new Date(2025, 5, 2, 11, 30) }),
+    );
+    expect(pathOf(HomeSurgeryList, day)).toEqual({ path: 'JSON.parse', outcome: { record: day } });
+  });
+
+  it('hands over any-JSON members equal to the exact reader’s, however they are first asked for', () => {
+    const text = withCase();
+    const fast = HomeSurgeryList.fromTextFast(text)?.model?.scheduleList?.[0];
+    const exact = HomeSurgeryList.fromJson(parseJsonObject(text)).model?.scheduleList?.[0];
+    expect(fast?.momentData).toEqual(exact?.momentData);
+    expect(fast?.leadDoctorIds).toEqual(exact?.leadDoctorIds);
+    expect(fast?.momentData).toBe(fast?.momentData);
+  });
+});
+
+describe('the other answers', () => {
+  it.each([
+    ['the token answer', GenerateToken, '{"username":"u","roles":["S"],"access_token":"t"}', 'JSON.parse'],
+    ['a token answer without roles', GenerateToken, '{"username":"u","access_token":"t"}', 'exact'],
+    ['a token answer with roles null', GenerateToken, '{"roles":null}', 'exact'],
+    ['roles holding a fraction', GenerateToken, '{"roles":[1.5]}', 'exact'],
+    [
+      'the user-info answer',
+      UserInfo,
+      '{"model":{"user":{"employeeId":1001,"email":"a@b"}},"success":true}',
+      'JSON.parse',
+    ],
+    ['a user-info answer with a text id', UserInfo, '{"model":{"user":{"employeeId":"1001"}}}', 'exact'],
+    ['a case alone', ScheduleList, '{"patientName":"P","surgeryInfo":[]}', 'JSON.parse'],
+  ] as const)('%s takes the %s way to the same outcome', (_, type, text, path) => {
+    expect(pathOf(type, text).path).toBe(path);
+  });
+});

@@ -1,0 +1,102 @@
+// JSON.parse's tree, taken only where it holds exactly what the exact parser would give. It loses a
+// number's text (42.0 becomes 42, 2^63 is rounded, -0 becomes 0), puts index-like keys such as "1"
+// before the others and takes any depth. A text that could hit any of these goes to the exact
+// parser, or is given up on by the readers of the tree, which then throw INEXACT.
+
+import { JsonNumber, type JsonValue, MAX_DEPTH } from './json';
+
+export type PlainJson = null | boolean | number | string | PlainJson[] | PlainObject;
+export interface PlainObject {
+  readonly [key: string]: PlainJson | undefined;
+}
+
+/** Thrown where the JSON.parse tree might not say what the exact parser would. */
+export const INEXACT = new Error('JSON.parse cannot vouch for this text; read it exactly');
+
+/** A digit before a fraction or an exponent: a number JSON.parse would round. Inside a text too. */
+const FRACTION_OR_EXPONENT = /[0-9][.eE]/;
+
+/**
+ * JSON.parse of a text holding an object, where every number in it is a whole number written
+ * without fraction or exponent; undefined for any other text (the exact parser then decides).
+ */
+export function parsePlainObject(text: string): PlainObject | undefined {
+  if (FRACTION_OR_EXPONENT.test(text)) return undefined;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  return isPlainObject(value) ? (value as PlainObject) : undefined;
+}
+
+export function isPlainObject(value: unknown): value is PlainObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A whole number JSON.parse read exactly: one that is safe as a double. */
+export function plainWhole(value: number): bigint {
+  // -0 is fine here: the exact reader also reads "-0" as 0.
+  if (!Number.isSafeInteger(value)) throw INEXACT;
+  return BigInt(value);
+}
+
+/**
+ * Throws INEXACT unless `exactValue` gives for `value`, which sits at nesting `level` if it is an
+ * object or array, what the exact parser would have read.
+ */
+export function checkExact(value: PlainJson, level: number): void {
+  if (typeof value === 'number') {
+    // Without fraction or exponent, a safe whole number other than -0 prints as its source text.
+    if (!Number.isSafeInteger(value) || Object.is(value, -0)) throw INEXACT;
+    return;
+  }
+  if (typeof value !== 'object' || value === null) return;
+  if (level > MAX_DEPTH) throw INEXACT;
+  if (Array.isArray(value)) {
+    for (const element of value) checkExact(element, level + 1);
+    return;
+  }
+  for (const key in value) {
+    if (isIndexLike(key)) throw INEXACT;
+    checkExact(value[key] as PlainJson, level + 1);
+  }
+}
+
+/** The exact parser's value for a `value` that passed `checkExact`. */
+export function exactValue(value: PlainJson): JsonValue {
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+      return value;
+    case 'number':
+      return new JsonNumber(String(value));
+  }
+  if (value === null) return null;
+  if (Array.isArray(value)) {
+    const out: JsonValue[] = new Array(value.length);
+    for (let i = 0; i < value.length; i++) out[i] = exactValue(value[i] as PlainJson);
+    return out;
+  }
+  const out = new Map<string, JsonValue>();
+  for (const key in value) out.set(key, exactValue(value[key] as PlainJson));
+  return out;
+}
+
+/** Throws INEXACT if `value`, at `level`, nests deeper than the exact parser takes. */
+export function checkNesting(value: PlainJson, level: number): void {
+  if (typeof value !== 'object' || value === null) return;
+  if (level > MAX_DEPTH) throw INEXACT;
+  if (Array.isArray(value)) {
+    for (const element of value) checkNesting(element, level + 1);
+  } else {
+    for (const key in value) checkNesting(value[key] as PlainJson, level + 1);
+  }
+}
+
+/** Keys an object keeps ahead of the others whatever their place in the text ("1"), and more. */
+function isIndexLike(key: string): boolean {
+  const c = key.charCodeAt(0);
+  return c >= 0x30 && c <= 0x39;
+}
