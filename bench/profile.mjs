@@ -1,15 +1,21 @@
 // @ts-check
-// Where the time goes: CPU profiles of a cold start, long-day draws and a fling, on an unminified
-// build of the app, summed by function and by module. A tool for finding causes; not part of
-// `npm run bench`. Run: node bench/profile.mjs
-import { readFileSync } from 'node:fs';
+// Where the time goes: CPU profiles of a cold start, long-day draws, a fling, filter changes and
+// reading answers, on unminified builds, summed by function and by module; each profile is also
+// written to bench/.build/profiles/ for DevTools. A tool for finding causes; not part of
+// `npm run bench`. Run: node bench/profile.mjs [--only start,draw,fling,filters,read]
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { build } from 'vite';
 import { startService } from '../server/service.mjs';
-import { CPU_THROTTLE, chromiumLauncher, openPage } from './lib/browser.mjs';
-import { BENCH, ROOT } from './lib/build.mjs';
-import { face, measureScrolling, signedInPage, tapAndDraw } from './lib/day.mjs';
+import { CPU_THROTTLE, chromiumLauncher, openPage, serveStatic } from './lib/browser.mjs';
+import { buildReaderPage, NODE_BUILD, ROOT } from './lib/build.mjs';
+import { burstOfChanges, face, measureScrolling, showDay, signedInPage, tapAndDraw } from './lib/day.mjs';
+import { generateAnswers, roundsFor } from './lib/reading.mjs';
+import { signInReadyAt, watchSignIn } from './lib/startup.mjs';
 
-const PLAIN_DIST = `${BENCH}.build/app-plain`;
+const PLAIN_DIST = `${NODE_BUILD}/app-plain`;
+const PLAIN_READER = `${NODE_BUILD}/reader-plain`;
+const PROFILES = `${NODE_BUILD}/profiles`;
+const SECTIONS = ['start', 'draw', 'fling', 'filters', 'read'];
 
 /**
  * @typedef {import('playwright-core').CDPSession} CDPSession
@@ -27,9 +33,12 @@ function moduleAt(url, line) {
   let regions = regionsByFile.get(path);
   if (!regions) {
     regions = [];
-    const lines = readFileSync(`${PLAIN_DIST}${path}`, 'utf8').split('\n');
+    const file = path.startsWith('/reader/')
+      ? `${PLAIN_READER}${path.slice('/reader'.length)}`
+      : `${PLAIN_DIST}${path}`;
+    const lines = readFileSync(file, 'utf8').split('\n');
     lines.forEach((text, i) => {
-      const match = /^\/\/ (?:\0)?((?:node_modules\/|src\/|vite\/|\\0).*)$/.exec(text);
+      const match = /^\/\/ (?:\0)?((?:node_modules\/|src\/|bench\/|vite\/|\\0).*)$/.exec(text);
       if (match?.[1]) regions?.push({ line: i, module: match[1] });
     });
     regionsByFile.set(path, regions);
@@ -44,7 +53,7 @@ function moduleAt(url, line) {
 
 /** @param {string} module */
 function groupOf(module) {
-  if (module.startsWith('src/')) return module;
+  if (module.startsWith('src/') || module.startsWith('bench/')) return module;
   if (module.startsWith('(')) return module;
   const parts = module.split('/');
   return parts[0]?.startsWith('@') ? `${parts[0]}/${parts[1]}` : (parts[0] ?? module);
@@ -64,11 +73,15 @@ const SCRIPT = new Set([
   'RunMicrotasks',
   'V8.Execute',
 ]);
+// Script run from microtask checkpoints (a promise's continuation) shows only with toplevel and v8.execute.
+const TRACE_CATEGORIES = ['devtools.timeline', 'toplevel', 'v8', 'v8.execute', 'blink'];
+/** Style and layout that script asked for by reading a size or position after a change. */
+const FORCED = 'Blink.ForcedStyleAndLayout.UpdateTime';
 const RENDERING = ['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'HitTest'];
 
 /**
- * Main-thread time of the page's renderer by kind, from a trace; style and layout run inside
- * script are forced by it (a read of a size or position after a change).
+ * Main-thread time of the page's renderer by kind, from a trace; forced style and layout is also
+ * counted in script or in the rendering kinds.
  * @param {Buffer} buffer
  */
 function traceSummary(buffer) {
@@ -102,9 +115,9 @@ function traceSummary(buffer) {
       out.gc = (out.gc ?? 0) + ms;
     if (RENDERING.includes(e.name) && !open.some((o) => RENDERING.includes(o.name))) {
       out[e.name] = (out[e.name] ?? 0) + ms;
-      if (inScript && (e.name === 'Layout' || e.name === 'UpdateLayoutTree')) {
-        out['forced style and layout'] = (out['forced style and layout'] ?? 0) + ms;
-      }
+    }
+    if (e.name === FORCED && !open.some((o) => o.name === FORCED)) {
+      out['forced style and layout'] = (out['forced style and layout'] ?? 0) + ms;
     }
     open.push(e);
   }
@@ -125,8 +138,14 @@ async function profiled(cdp, action) {
   return { profile, wallMs };
 }
 
-/** @param {string} title @param {Profile} profile @param {number} wallMs */
-function report(title, profile, wallMs) {
+/** @param {string} title @param {Profile} profile @param {number} wallMs @param {number} [throttle] */
+function report(title, profile, wallMs, throttle = CPU_THROTTLE) {
+  mkdirSync(PROFILES, { recursive: true });
+  const file = `${PROFILES}/${title
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '')}.cpuprofile`;
+  writeFileSync(file, JSON.stringify(profile));
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
   /** @type {Map<number, number>} */
   const self = new Map();
@@ -160,12 +179,27 @@ function report(title, profile, wallMs) {
       .map(([name, ms]) => `  ${ms.toFixed(1).padStart(8)} ms  ${name}`)
       .join('\n');
   console.log(
-    `\n## ${title}: ${wallMs} ms wall, ${busy.toFixed(0)} ms on the main thread (CPU ×${CPU_THROTTLE})`,
+    `\n## ${title}: ${wallMs} ms wall, ${busy.toFixed(0)} ms on the main thread (CPU ×${throttle}); ${file.slice(ROOT.length)}`,
   );
   console.log(`By module:\n${top(groups, 14)}`);
   console.log(`By function (self time):\n${top(functions, 22)}`);
 }
 
+/**
+ * The sections named by `--only a,b`, or all.
+ * @param {string[]} args
+ */
+function sections(args) {
+  const at = args.findIndex((a) => a === '--only' || a.startsWith('--only='));
+  if (at < 0) return new Set(SECTIONS);
+  const arg = /** @type {string} */ (args[at]);
+  const list = (arg.includes('=') ? arg.slice(arg.indexOf('=') + 1) : (args[at + 1] ?? '')).split(',');
+  const unknown = list.filter((name) => !SECTIONS.includes(name));
+  if (unknown.length > 0) throw new Error(`--only takes ${SECTIONS.join(', ')}; got ${unknown.join(', ')}`);
+  return new Set(list);
+}
+
+const wanted = sections(process.argv.slice(2));
 // The app's own build config reads paths relative to the project root.
 process.chdir(ROOT);
 await build({
@@ -177,62 +211,102 @@ const service = await startService({ staticDir: PLAIN_DIST, faultsEnabled: true 
 const launcher = chromiumLauncher();
 const browser = await launcher.launch();
 try {
-  {
+  if (wanted.has('start')) {
     // Warm the server's file cache, then one cold start.
     const warm = await openPage(browser);
     await warm.page.goto(`${service.url}/`);
     await warm.context.close();
     const { context, page, cdp } = await openPage(browser, { throttle: CPU_THROTTLE });
+    await page.addInitScript(watchSignIn);
     const { profile, wallMs } = await profiled(cdp, async () => {
       await page.goto(`${service.url}/`, { waitUntil: 'commit' });
-      await page.waitForFunction(
-        () => {
-          const button = document.querySelector('ion-button');
-          return button?.shadowRoot?.querySelector('button')?.disabled === false;
-        },
-        undefined,
-        { polling: 100, timeout: 60_000 },
-      );
+      await signInReadyAt(page);
     });
     report('Cold start to "SIGN IN" enabled', profile, wallMs);
     await context.close();
   }
-  const opened = await signedInPage(browser, `${service.url}/`);
-  for (const cases of [100, 10_000]) {
-    for (let warm = 0; warm < 2; warm++) {
-      if ((await face(opened.page)) === 'All') await tapAndDraw(opened.page);
-      service.faults.set('schedule', { scheduleCount: cases, times: 1 });
-      if (warm === 0) {
+  if (wanted.has('draw') || wanted.has('fling') || wanted.has('filters')) {
+    const opened = await signedInPage(browser, `${service.url}/`);
+    if (wanted.has('draw')) {
+      for (const cases of [100, 1_000, 10_000]) {
+        // One draw to warm up, one profiled.
+        await showDay(opened.page, service, cases);
+        if ((await face(opened.page)) === 'All') await tapAndDraw(opened.page);
+        service.faults.set('schedule', { scheduleCount: cases, times: 1 });
+        const { profile, wallMs } = await profiled(opened.cdp, () => tapAndDraw(opened.page));
+        report(`Tap to the first rows of a ${cases}-case day painted`, profile, wallMs);
+        if ((await face(opened.page)) === 'All') await tapAndDraw(opened.page);
+        service.faults.set('schedule', { scheduleCount: cases, times: 1 });
+        await browser.startTracing(opened.page, { categories: TRACE_CATEGORIES });
         await tapAndDraw(opened.page);
-        continue;
+        console.log(
+          `\n## The same draw, main thread by kind (trace):\n${traceSummary(await browser.stopTracing())}`,
+        );
       }
-      const { profile, wallMs } = await profiled(opened.cdp, () => tapAndDraw(opened.page));
-      report(`Tap to the first rows of a ${cases}-case day painted`, profile, wallMs);
+    }
+    if (wanted.has('fling')) {
+      await showDay(opened.page, service, 10_000);
+      const { profile, wallMs } = await profiled(opened.cdp, () => measureScrolling(opened));
+      report('Flinging through the 10,000-case day', profile, wallMs);
+      await showDay(opened.page, service, 10_000);
+      await browser.startTracing(opened.page, { categories: TRACE_CATEGORIES });
+      await measureScrolling(opened);
+      console.log(
+        `\n## Flinging, main thread by kind (trace):\n${traceSummary(await browser.stopTracing())}`,
+      );
+    }
+    if (wanted.has('filters')) {
+      service.faults.clear();
+      for (let i = 0; i < 4; i++) await tapAndDraw(opened.page);
+      {
+        const { profile, wallMs } = await profiled(opened.cdp, async () => {
+          for (let i = 0; i < 10; i++) await tapAndDraw(opened.page);
+        });
+        report('Ten filter changes on a normal day, one at a time', profile, wallMs);
+      }
+      {
+        const { profile, wallMs } = await profiled(opened.cdp, () => burstOfChanges(opened.page, 50));
+        report('Fifty rapid filter changes on a normal day (figure 6)', profile, wallMs);
+      }
+      // The same again under a trace: script against style, layout and paint.
+      await browser.startTracing(opened.page, { categories: TRACE_CATEGORIES });
+      await burstOfChanges(opened.page, 50);
+      console.log(
+        `\n## Fifty rapid filter changes, main thread by kind (trace):\n${traceSummary(await browser.stopTracing())}`,
+      );
+    }
+    await opened.context.close();
+  }
+  if (wanted.has('read')) {
+    // Figure 3 in Chromium, unthrottled as there: the reading page on an answer of 10,000 cases.
+    await buildReaderPage({ outDir: PLAIN_READER, minify: false });
+    const answers = generateAnswers([10_000]);
+    const files = new Map(
+      [...answers].map(([cases, body]) => [
+        `/answers/${cases}.json`,
+        { type: 'application/json; charset=utf-8', body },
+      ]),
+    );
+    const pages = await serveStatic({ folders: { '/reader/': PLAIN_READER }, files });
+    try {
+      const { context, page, cdp } = await openPage(browser);
+      await page.goto(`${pages.url}/reader/`);
+      await page.waitForSelector('body[data-ready]', { state: 'attached' });
+      const read = (/** @type {import('./lib/reading.mjs').ReadOptions} */ options) =>
+        page.evaluate(({ url, options }) => window.benchRead(url, options), {
+          url: `${pages.url}/answers/10000.json`,
+          options,
+        });
+      await read(roundsFor(10_000));
+      const { profile, wallMs } = await profiled(cdp, () =>
+        read({ warmup: 0, minRounds: 5, maxRounds: 5, minMs: 0 }),
+      );
+      report('Reading a 10,000-case answer, with JSON.parse beside it (figure 3)', profile, wallMs, 1);
+      await context.close();
+    } finally {
+      await pages.close();
     }
   }
-  {
-    const { profile, wallMs } = await profiled(opened.cdp, () => measureScrolling(opened));
-    report('Flinging through the 10,000-case day', profile, wallMs);
-  }
-  service.faults.clear();
-  for (let i = 0; i < 4; i++) await tapAndDraw(opened.page);
-  const { profile, wallMs } = await profiled(opened.cdp, async () => {
-    for (let i = 0; i < 10; i++) await tapAndDraw(opened.page);
-  });
-  report('Ten filter changes on a normal day, one at a time', profile, wallMs);
-
-  // The same two again under a trace: script against style, layout and paint.
-  await browser.startTracing(opened.page, { categories: ['devtools.timeline', 'v8', 'blink'] });
-  for (let i = 0; i < 10; i++) await tapAndDraw(opened.page);
-  console.log(
-    `\n## Ten filter changes, main thread by kind (trace):\n${traceSummary(await browser.stopTracing())}`,
-  );
-  if ((await face(opened.page)) === 'All') await tapAndDraw(opened.page);
-  service.faults.set('schedule', { scheduleCount: 10_000, times: 1 });
-  await tapAndDraw(opened.page);
-  await browser.startTracing(opened.page, { categories: ['devtools.timeline', 'v8', 'blink'] });
-  await measureScrolling(opened);
-  console.log(`\n## Flinging, main thread by kind (trace):\n${traceSummary(await browser.stopTracing())}`);
 } finally {
   await browser.close();
   await service.close();

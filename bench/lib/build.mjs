@@ -50,14 +50,20 @@ export async function buildBlank() {
   await build({ configFile: `${BENCH}blank/vite.config.mjs` });
 }
 
-export async function buildReaderPage() {
+/** @param {{ outDir?: string, minify?: boolean }} [options] unminified for profiles */
+export async function buildReaderPage(options = {}) {
   await build({
     configFile: false,
     root: `${BENCH}reader`,
     base: './',
     publicDir: false,
     logLevel: 'warn',
-    build: { target: 'es2022', outDir: READER_DIST, emptyOutDir: true },
+    build: {
+      target: 'es2022',
+      outDir: options.outDir ?? READER_DIST,
+      emptyOutDir: true,
+      minify: options.minify ?? true,
+    },
   });
 }
 

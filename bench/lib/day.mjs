@@ -9,22 +9,55 @@ import { median, quantile, sleep, sum } from './stats.mjs';
 export const SURGEON = { email: 'surgeon@demo.test', password: 'demo-surgeon-1' };
 const SCHEDULE = 'fetchOTData';
 const FLINGS = 8;
+const DRAW_TIMEOUT_MS = 120_000;
 
 /**
  * @typedef {import('../../server/service.mjs').Service} Service
  * @typedef {import('playwright-core').Page} Page
  * @typedef {{ requestStart: number, responseEnd: number, bytes: number }} AnswerTiming
- * @typedef {{ bodyAt: number, decodeStart: number, decodeEnd: number }} DrawSteps
+ * @typedef {{ bodyAt: number, decodeMs: number }} DrawSteps
  * @typedef {{ tapAt: number, paintedAt: number, cards: number, face: string | null, answer: AnswerTiming | undefined, steps: DrawSteps | undefined }} Drawn
  */
 
 /**
- * Runs before the app: notes when each response body reaches script and how long each decode
- * takes, so a draw can be split into its steps. Both wrappers hand on exactly what they got.
+ * Runs before the app: notes when each response body has been read to its end by the stream the
+ * app reads it from, and how long each decode takes, so a draw can be split into its steps. The
+ * wrappers hand on exactly what they got.
  */
 function stampBodies() {
   /** @type {{ bodies: { url: string, end: number }[], decodes: { start: number, end: number, bytes: number }[] }} */
   const marks = { bodies: [], decodes: [] };
+  /** @type {WeakMap<object, string>} */
+  const urls = new WeakMap();
+  const body = /** @type {PropertyDescriptor} */ (
+    Object.getOwnPropertyDescriptor(Response.prototype, 'body')
+  );
+  const bodyOf = /** @type {(this: Response) => ReadableStream | null} */ (body.get);
+  Object.defineProperty(Response.prototype, 'body', {
+    ...body,
+    get() {
+      const stream = bodyOf.call(this);
+      if (stream !== null) urls.set(stream, this.url);
+      return stream;
+    },
+  });
+  const getReader = ReadableStream.prototype.getReader;
+  /** @this {ReadableStream} @param {...unknown} args */
+  ReadableStream.prototype.getReader = function (...args) {
+    const reader = Reflect.apply(getReader, this, args);
+    const url = urls.get(this);
+    if (url !== undefined) urls.set(reader, url);
+    return reader;
+  };
+  const read = ReadableStreamDefaultReader.prototype.read;
+  /** @this {ReadableStreamDefaultReader} */
+  ReadableStreamDefaultReader.prototype.read = function () {
+    const url = urls.get(this);
+    return read.call(this).then((result) => {
+      if (url !== undefined && result.done) marks.bodies.push({ url, end: performance.now() });
+      return result;
+    });
+  };
   const arrayBuffer = Response.prototype.arrayBuffer;
   Response.prototype.arrayBuffer = function () {
     const url = this.url;
@@ -45,110 +78,127 @@ function stampBodies() {
 }
 
 /**
- * Defines the page-side helpers. Row 0 being a new element is how a new answer shows: rows are
- * keyed per answer, and each new answer starts at its top.
+ * Defines the page-side helpers. An answer is drawn when the screen stops loading after it
+ * arrived: the list and the end of loading are one snapshot of the screen's state, and an answer
+ * that looks like the list before it changes nothing else on screen.
  * @param {Page} page
  */
 async function installHelpers(page) {
-  await page.evaluate(() => {
-    const row0 = () => document.querySelector('.surgery-list__row[data-index="0"]');
-    const face = () => document.querySelector('button.doctor-toggle')?.getAttribute('aria-label') ?? null;
-    const cards = () => document.querySelectorAll('.surgery-list [aria-expanded]').length;
-    /** @returns {{ requestStart: number, responseEnd: number, bytes: number }[]} */
-    const answers = () =>
-      /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource'))
-        .filter((e) => e.name.includes('fetchOTData'))
-        .map((e) => ({ requestStart: e.requestStart, responseEnd: e.responseEnd, bytes: e.decodedBodySize }));
-    /** After the frame that shows the change has been painted. */
-    const afterPaint = () =>
-      new Promise((done) =>
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => done(performance.now());
-          channel.port2.postMessage(null);
-        }),
-      );
-    /**
-     * Calls `onNew` after the paint of each new answer's first rows.
-     * @param {(paintedAt: number) => void} onNew
-     */
-    const watchAnswers = (onNew) => {
-      // Rows are updated in place, so a new answer shows as other text in the first rows.
-      let shown = row0() === null ? null : fingerprint();
-      const observer = new MutationObserver(() => {
-        if (row0() === null) return;
-        const now = fingerprint();
-        if (now === shown) return;
-        shown = now;
-        void afterPaint().then((at) => onNew(/** @type {number} */ (at)));
-      });
-      observer.observe(document.body, { childList: true, subtree: true, characterData: true });
-      return () => observer.disconnect();
-    };
-    /** Taps the Me/All toggle and resolves once the answer it asked for is painted. */
-    const tapAndDraw = () =>
-      new Promise((done, fail) => {
+  await page.evaluate(
+    ({ schedule, timeoutMs }) => {
+      const LIST = 'ion-content[aria-label="Scheduled surgeries"]';
+      const row = (/** @type {number} */ i) => document.querySelector(`${LIST} [data-index="${i}"]`);
+      const face = () => document.querySelector('button.doctor-toggle')?.getAttribute('aria-label') ?? null;
+      const cards = () => document.querySelectorAll(`${LIST} [aria-expanded]`).length;
+      const loading = () =>
+        document.querySelector('[role="progressbar"][aria-label="Loading the schedule"]') !== null;
+      /** Schedule answers received since the resource timings were last cleared, in order. */
+      const answers = () =>
+        /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource'))
+          .filter((e) => e.name.includes(schedule))
+          .map((e) => ({
+            requestStart: e.requestStart,
+            responseEnd: e.responseEnd,
+            bytes: e.decodedBodySize,
+          }));
+      /** After the frame that shows the change has been painted on the main thread. */
+      const afterPaint = () =>
+        /** @type {Promise<number>} */ (
+          new Promise((done) =>
+            requestAnimationFrame(() => {
+              const channel = new MessageChannel();
+              channel.port1.onmessage = () => done(performance.now());
+              channel.port2.postMessage(null);
+            }),
+          )
+        );
+      /** @type {{ at: number, painted: Promise<number> }[]} */
+      let settles = [];
+      let wasLoading = loading();
+      // Each moment the screen stops loading, with the paint of the frame that shows it.
+      new MutationObserver(() => {
+        const now = loading();
+        if (wasLoading && !now) settles.push({ at: performance.now(), painted: afterPaint() });
+        wasLoading = now;
+      }).observe(document.body, { childList: true, subtree: true });
+      /** Forgets the answers and settles seen so far. */
+      const reset = () => {
         performance.clearResourceTimings();
+        settles = [];
+      };
+      /**
+       * Resolves once `count` answers have arrived since the last reset and the screen stopped
+       * loading after the last of them, with the paint of that moment.
+       * @param {number} count
+       */
+      const drawn = async (count) => {
+        const deadline = performance.now() + timeoutMs;
+        for (;;) {
+          const got = answers();
+          const last = settles.at(-1);
+          const lastAnswer = got.at(-1);
+          if (got.length >= count && lastAnswer && last && !loading() && last.at >= lastAnswer.responseEnd) {
+            return { settledAt: last.at, paintedAt: await last.painted, settles: settles.length };
+          }
+          if (performance.now() > deadline) {
+            throw new Error(
+              `${got.length} of ${count} answers, ${settles.length} settles, loading: ${loading()}, after ${timeoutMs} ms`,
+            );
+          }
+          await new Promise((done) => setTimeout(done, 20));
+        }
+      };
+      /** Taps the Me/All toggle and resolves once the answer it asked for is painted. */
+      const tapAndDraw = async () => {
         const toggle = /** @type {HTMLButtonElement | null} */ (
           document.querySelector('button.doctor-toggle')
         );
         if (!toggle) throw new Error('no Me/All toggle');
-        const timer = setTimeout(() => {
-          stop();
-          fail(new Error('no new answer drawn within 120 s'));
-        }, 120_000);
-        const stop = watchAnswers((paintedAt) => {
-          stop();
-          clearTimeout(timer);
-          const marks =
-            /** @type {{ bodies: { url: string, end: number }[], decodes: { start: number, end: number }[] } | undefined} */ (
-              Reflect.get(window, '__marks')
-            );
-          const body = marks?.bodies.filter((b) => b.url.includes('fetchOTData') && b.end > tapAt).at(-1);
-          const decoded = marks?.decodes.filter((d) => body !== undefined && d.start >= body.end).at(0);
-          const steps =
-            body && decoded
-              ? { bodyAt: body.end, decodeStart: decoded.start, decodeEnd: decoded.end }
-              : undefined;
-          done({ tapAt, paintedAt, cards: cards(), face: face(), answer: answers().at(-1), steps });
-        });
+        reset();
         const tapAt = performance.now();
         toggle.click();
-      });
-    /** Elements in the page, those inside shadow roots included. */
-    const elements = () => {
-      /** @param {Document | ShadowRoot} root */
-      const count = (root) => {
-        let n = 0;
-        for (const element of root.querySelectorAll('*')) {
-          n += 1;
-          if (element.shadowRoot) n += count(element.shadowRoot);
-        }
-        return n;
+        const { paintedAt } = await drawn(1);
+        const marks =
+          /** @type {{ bodies: { url: string, end: number }[], decodes: { start: number, end: number }[] } | undefined} */ (
+            Reflect.get(window, '__marks')
+          );
+        const body = marks?.bodies.filter((b) => b.url.includes(schedule) && b.end > tapAt).at(-1);
+        const decodes = marks?.decodes.filter((d) => d.start >= tapAt && d.end <= paintedAt) ?? [];
+        const steps =
+          body === undefined
+            ? undefined
+            : { bodyAt: body.end, decodeMs: decodes.reduce((sum, d) => sum + d.end - d.start, 0) };
+        return { tapAt, paintedAt, cards: cards(), face: face(), answer: answers().at(-1), steps };
       };
-      return { light: document.getElementsByTagName('*').length, withShadow: count(document) };
-    };
-    /** First rows as "lead / patient", to tell which answer is shown. */
-    const fingerprint = () =>
-      [0, 1, 2]
-        .map((i) => document.querySelector(`.surgery-list__row[data-index="${i}"]`))
-        .map((row) =>
-          row
-            ? `${row.querySelector('.surgery-card__lead')?.textContent ?? ''} / ${row.querySelector('.surgery-card__patient')?.textContent ?? ''}`
-            : '-',
-        )
-        .join(' | ');
-    Object.assign(window, {
-      __bench: { row0, face, cards, answers, afterPaint, watchAnswers, tapAndDraw, elements, fingerprint },
-    });
-  });
+      /** Elements in the page, those inside shadow roots included. */
+      const elements = () => {
+        /** @param {Document | ShadowRoot} root */
+        const count = (root) => {
+          let n = 0;
+          for (const element of root.querySelectorAll('*')) {
+            n += 1;
+            if (element.shadowRoot) n += count(element.shadowRoot);
+          }
+          return n;
+        };
+        return { light: document.getElementsByTagName('*').length, withShadow: count(document) };
+      };
+      /** The first rows' text, to tell which answer is shown. */
+      const firstRows = () => [0, 1, 2].map((i) => row(i)?.textContent ?? '');
+      Object.assign(window, {
+        __bench: { face, cards, loading, answers, afterPaint, reset, drawn, tapAndDraw, elements, firstRows },
+      });
+    },
+    { schedule: SCHEDULE, timeoutMs: DRAW_TIMEOUT_MS },
+  );
 }
 
 /**
  * @typedef {{
- *   row0(): Element | null, face(): string | null, cards(): number, answers(): AnswerTiming[],
- *   afterPaint(): Promise<number>, watchAnswers(onNew: (at: number) => void): () => void,
- *   tapAndDraw(): Promise<Drawn>, elements(): { light: number, withShadow: number }, fingerprint(): string
+ *   face(): string | null, cards(): number, loading(): boolean, answers(): AnswerTiming[],
+ *   afterPaint(): Promise<number>, reset(): void,
+ *   drawn(count: number): Promise<{ settledAt: number, paintedAt: number, settles: number }>,
+ *   tapAndDraw(): Promise<Drawn>, elements(): { light: number, withShadow: number }, firstRows(): string[]
  * }} Helpers
  */
 
@@ -160,6 +210,20 @@ export function tapAndDraw(page) {
 /** @param {Page} page */
 export function face(page) {
   return page.evaluate(() => /** @type {Helpers} */ (Reflect.get(window, '__bench')).face());
+}
+
+/**
+ * Makes the list show a day of `cases` cases under "All": "Me" first if need be, then back.
+ * @param {Page} page
+ * @param {Service} service
+ * @param {number} cases
+ */
+export async function showDay(page, service, cases) {
+  if ((await face(page)) === 'All') await tapAndDraw(page);
+  service.faults.set('schedule', { scheduleCount: cases, times: 1 });
+  const drawn = await tapAndDraw(page);
+  if (drawn.face !== 'All' || !drawn.answer) throw new Error(`unexpected draw: ${JSON.stringify(drawn)}`);
+  return drawn;
 }
 
 /**
@@ -176,15 +240,72 @@ export async function signedInPage(browser, url) {
   await page.getByLabel('Password').fill(SURGEON.password);
   await page.getByRole('button', { name: 'SIGN IN' }).click();
   await page.getByRole('combobox', { name: 'Operating theatre' }).waitFor({ timeout: 60_000 });
-  await page.locator('.surgery-list__row[data-index="0"]').waitFor({ timeout: 60_000 });
+  await page
+    .locator('ion-content[aria-label="Scheduled surgeries"] [data-index="0"]')
+    .waitFor({ timeout: 60_000 });
   await installHelpers(page);
   await sleep(500);
   return opened;
 }
 
 /**
+ * The floor of a draw in the same page: the app's last schedule request sent again (same body,
+ * same token) while the service answers with `cases` cases, its body taken whole with
+ * `arrayBuffer`, decoded with `TextDecoder` and given to `JSON.parse`; time from the answer's last
+ * byte to parsed. Nothing on screen changes.
+ * @param {Page} page
+ * @param {Service} service
+ * @param {number} cases
+ */
+async function measureFloor(page, service, cases) {
+  const request = service.requests.filter((r) => r.path.includes(SCHEDULE)).at(-1);
+  if (!request) throw new Error('no schedule request to send again');
+  service.faults.set('schedule', { scheduleCount: cases, times: 1 });
+  const floor = await page.evaluate(
+    async ({ url, token, body }) => {
+      performance.clearResourceTimings();
+      const started = performance.now();
+      const answer = await fetch(url, {
+        method: 'POST',
+        headers: { 'vexa-auth-token': token, 'Content-Type': 'text/plain; charset=utf-8' },
+        body,
+        credentials: 'omit',
+        cache: 'no-store',
+        redirect: 'manual',
+        referrerPolicy: 'no-referrer',
+      });
+      const buffer = await answer.arrayBuffer();
+      const parsed = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(buffer));
+      const parsedAt = performance.now();
+      for (;;) {
+        const entry = /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByName(url)).find(
+          (e) => e.startTime >= started,
+        );
+        if (entry) {
+          return {
+            ms: parsedAt - entry.responseEnd,
+            status: answer.status,
+            cases: parsed?.model?.scheduleList?.length ?? -1,
+          };
+        }
+        await new Promise((done) => setTimeout(done, 10));
+      }
+    },
+    {
+      url: `${service.url}${request.path}`,
+      token: request.headers['vexa-auth-token'] ?? '',
+      body: request.bodyText,
+    },
+  );
+  if (floor.status !== 200 || floor.cases !== cases)
+    throw new Error(`floor request: ${JSON.stringify(floor)}`);
+  return floor.ms;
+}
+
+/**
  * Figure 4: for each size, the answer with that many cases arrives (tap "Me" back to "All");
- * time from its last byte to the first rows painted, then cards, elements and heap.
+ * time from its last byte to the main thread's paint of the first rows, then cards, elements and
+ * heap; after each draw, the floor of the same answer in the same page.
  * @param {Awaited<ReturnType<typeof signedInPage>>} opened
  * @param {Service} service
  * @param {readonly number[]} sizes
@@ -196,22 +317,23 @@ export async function measureDrawing(opened, service, sizes, runs) {
   /** @type {{ cases: number, warmup: boolean }[]} */
   const plan = [{ cases: sizes[1] ?? 1000, warmup: true }];
   for (const cases of sizes) for (let i = 0; i < runs; i++) plan.push({ cases, warmup: false });
-  /** @type {Map<number, { drawMs: number[], bodyMs: number[], decodeMs: number[], restMs: number[], bytes: number, cards: number[], elements: number[], elementsWithShadow: number[], heap: number[] }>} */
+  /** @type {Map<number, { drawMs: number[], floorMs: number[], bodyMs: number[], decodeMs: number[], restMs: number[], bytes: number, cards: number[], elements: number[], elementsWithShadow: number[], heap: number[] }>} */
   const bySize = new Map();
   for (const step of plan) {
-    if ((await face(page)) === 'All') await tapAndDraw(page);
-    service.faults.set('schedule', { scheduleCount: step.cases, times: 1 });
-    const drawn = await tapAndDraw(page);
-    if (drawn.face !== 'All' || !drawn.answer) throw new Error(`unexpected draw: ${JSON.stringify(drawn)}`);
+    const drawn = await showDay(page, service, step.cases);
+    if (!drawn.answer) throw new Error('no answer timing');
     await sleep(300);
     const after = await page.evaluate(() => {
       const bench = /** @type {Helpers} */ (Reflect.get(window, '__bench'));
       return { cards: bench.cards(), elements: bench.elements() };
     });
     const heap = await heapAfterGc(cdp);
+    const floor = await measureFloor(page, service, step.cases);
+    await heapAfterGc(cdp);
     if (step.warmup) continue;
     const entry = bySize.get(step.cases) ?? {
       drawMs: [],
+      floorMs: [],
       bodyMs: [],
       decodeMs: [],
       restMs: [],
@@ -222,10 +344,11 @@ export async function measureDrawing(opened, service, sizes, runs) {
       heap: [],
     };
     entry.drawMs.push(drawn.paintedAt - drawn.answer.responseEnd);
+    entry.floorMs.push(floor);
     if (drawn.steps) {
       entry.bodyMs.push(drawn.steps.bodyAt - drawn.answer.responseEnd);
-      entry.decodeMs.push(drawn.steps.decodeEnd - drawn.steps.decodeStart);
-      entry.restMs.push(drawn.paintedAt - drawn.steps.decodeEnd);
+      entry.decodeMs.push(drawn.steps.decodeMs);
+      entry.restMs.push(drawn.paintedAt - drawn.steps.bodyAt);
     }
     entry.cards.push(Math.max(drawn.cards, after.cards));
     entry.elements.push(after.elements.light);
@@ -240,9 +363,11 @@ export async function measureDrawing(opened, service, sizes, runs) {
       answerBytes: e.bytes,
       drawMs: median(e.drawMs),
       drawRuns: e.drawMs,
-      // The draw's steps: last byte to the body in script, decoding it, then reading it into
-      // records and drawing the first rows.
-      steps: { bodyMs: median(e.bodyMs), decodeMs: median(e.decodeMs), readAndDrawMs: median(e.restMs) },
+      floorMs: median(e.floorMs),
+      floorRuns: e.floorMs,
+      // The draw's steps: last byte to the body read to its end (decoding as it comes), the decodes
+      // together, then reading the text into records and drawing the first rows.
+      steps: { bodyMs: median(e.bodyMs), decodeMs: median(e.decodeMs), afterBodyMs: median(e.restMs) },
       cards: Math.max(...e.cards),
       elements: median(e.elements),
       elementsWithShadow: median(e.elementsWithShadow),
@@ -261,7 +386,7 @@ export async function measureScrolling(opened) {
   const { page, cdp } = opened;
   const area = await page.evaluate(async () => {
     const box = /** @type {HTMLIonContentElement | null} */ (
-      document.querySelector('ion-content.home-page__list-box')
+      document.querySelector('ion-content[aria-label="Scheduled surgeries"]')
     );
     if (!box) throw new Error('no list box');
     const scroller = await box.getScrollElement();
@@ -327,13 +452,30 @@ export async function measureScrolling(opened) {
   // so 25 ms (1.5 vsync) separates slow frames from timer jitter.
   const slow = intervals.filter((ms) => ms > 25).length;
   const dropped = sum(intervals.map((ms) => Math.max(0, Math.round(ms / (1000 / 60)) - 1)));
+  // Frames in which the list moved (a scroll event since the frame before); between flings, and
+  // as a fling dies out, frames come with nothing to draw.
+  /** @type {number[]} */
+  const moving = [];
+  let scroll = 0;
+  for (let i = 1; i < record.frames.length; i++) {
+    const from = /** @type {number} */ (record.frames[i - 1]);
+    const at = /** @type {number} */ (record.frames[i]);
+    while (scroll < record.scrolls.length && /** @type {number} */ (record.scrolls[scroll]) <= from) scroll++;
+    if (scroll < record.scrolls.length && /** @type {number} */ (record.scrolls[scroll]) <= at) {
+      moving.push(at - from);
+    }
+  }
+  const share = (/** @type {number} */ part, /** @type {number} */ whole) =>
+    whole === 0 ? Number.NaN : part / whole;
   return {
     frames: intervals.length,
     slowFrames: slow,
-    slowShare: intervals.length === 0 ? Number.NaN : slow / intervals.length,
-    droppedFrameShare: intervals.length === 0 ? Number.NaN : dropped / (intervals.length + dropped),
-    over16_7msShare:
-      intervals.length === 0 ? Number.NaN : intervals.filter((ms) => ms > 16.7).length / intervals.length,
+    slowShare: share(slow, intervals.length),
+    droppedFrameShare: share(dropped, intervals.length + dropped),
+    over16_7msShare: share(intervals.filter((ms) => ms > 16.7).length, intervals.length),
+    movingFrames: moving.length,
+    movingShare: share(moving.length, intervals.length),
+    slowWhileMovingShare: share(moving.filter((ms) => ms > 25).length, moving.length),
     p95IntervalMs: quantile(intervals, 0.95),
     maxIntervalMs: Math.max(...intervals),
     scrolledPx: record.top - startTop,
@@ -343,24 +485,58 @@ export async function measureScrolling(opened) {
 }
 
 /**
- * The first rows the app shows for one answer, as the page's fingerprint() writes them.
+ * Lead doctor and patient of the first rows of one answer, as the demo service writes them.
  * @param {string} scheduleDate
  * @param {number | null} leadDoctorId
  */
-function expectedFingerprint(scheduleDate, leadDoctorId) {
+function expectedFirstRows(scheduleDate, leadDoctorId) {
   const leadDoctors = loadSeed()
     .filter((account) => account.isSurgeonAppAssigned)
     .map((account) => ({ id: account.employeeId, name: account.fullName }));
   const rows = scheduleAnswer(scheduleDate, { leadDoctors, leadDoctorId }).model.scheduleList;
-  return [0, 1, 2]
-    .map((i) => rows[i])
-    .map((row) => (row ? `${row.leadDoctorName} / ${row.patientName}` : '-'))
-    .join(' | ');
+  return [0, 1, 2].map((i) => rows[i]).map((row) => (row ? [row.leadDoctorName, row.patientName] : []));
+}
+
+/**
+ * Whether rows' text shows these first rows.
+ * @param {string[]} shown
+ * @param {string[][]} expected
+ */
+function shows(shown, expected) {
+  return expected.every((names, i) =>
+    names.length === 0 ? shown[i] === '' : names.every((name) => (shown[i] ?? '').includes(name)),
+  );
+}
+
+/**
+ * Taps the Me/All toggle `count` times, each as soon as the toggle shows its new face; resolves
+ * once every answer has arrived and the screen stopped loading after the last.
+ * @param {Page} page
+ * @param {number} count
+ */
+export function burstOfChanges(page, count) {
+  return page.evaluate(async (count) => {
+    const bench = /** @type {Helpers} */ (Reflect.get(window, '__bench'));
+    bench.reset();
+    /** @type {number[]} */
+    const taps = [];
+    for (let i = 0; i < count; i++) {
+      const toggle = /** @type {HTMLButtonElement} */ (document.querySelector('button.doctor-toggle'));
+      const shown = toggle.getAttribute('aria-label');
+      taps.push(performance.now());
+      toggle.click();
+      while (bench.face() === shown) await new Promise((done) => setTimeout(done, 0));
+    }
+    const drawn = await bench.drawn(count);
+    return { taps, drawn, answers: bench.answers(), face: bench.face(), firstRows: bench.firstRows() };
+  }, count);
 }
 
 /**
  * Figure 6: `changes` taps on the Me/All toggle, each as soon as the toggle shows its new face,
- * against answers that come at once; the client's time is the whole span less the service's.
+ * against answers that come at once. The burst ends when the service got every request, the page
+ * received every answer and the screen stopped loading after the last; the client's time is the
+ * span from the first tap to that paint, less the service's.
  * @param {Awaited<ReturnType<typeof signedInPage>>} opened
  * @param {Service} service
  * @param {number} changes
@@ -384,37 +560,7 @@ export async function measureRapidFilters(opened, service, changes) {
   await sleep(300);
 
   const before = service.requests.length;
-  const burst = await page.evaluate(async (count) => {
-    const bench = /** @type {Helpers} */ (Reflect.get(window, '__bench'));
-    performance.clearResourceTimings();
-    /** @type {{ at: number, face: string | null, fingerprint: string }[]} */
-    const draws = [];
-    const stop = bench.watchAnswers((at) =>
-      draws.push({ at, face: bench.face(), fingerprint: bench.fingerprint() }),
-    );
-    /** @type {number[]} */
-    const taps = [];
-    for (let i = 0; i < count; i++) {
-      const toggle = /** @type {HTMLButtonElement} */ (document.querySelector('button.doctor-toggle'));
-      const shown = toggle.getAttribute('aria-label');
-      taps.push(performance.now());
-      toggle.click();
-      while (bench.face() === shown) await new Promise((done) => setTimeout(done, 0));
-    }
-    const deadline = performance.now() + 120_000;
-    for (;;) {
-      const answers = bench.answers();
-      const lastAnswer = answers.at(-1);
-      const lastDraw = draws.at(-1);
-      if (answers.length >= count && lastAnswer && lastDraw && lastDraw.at > lastAnswer.responseEnd) break;
-      if (performance.now() > deadline)
-        throw new Error(`only ${answers.length} answers, ${draws.length} draws`);
-      await new Promise((done) => setTimeout(done, 20));
-    }
-    await new Promise((done) => setTimeout(done, 300));
-    stop();
-    return { taps, draws, answers: bench.answers(), face: bench.face(), fingerprint: bench.fingerprint() };
-  }, changes);
+  const burst = await burstOfChanges(page, changes);
 
   const sent = service.requests.slice(before).filter((r) => r.path.includes(SCHEDULE));
   const filters = sent.map(
@@ -424,21 +570,19 @@ export async function measureRapidFilters(opened, service, changes) {
     .scheduleDate;
   const surgeonId = filters[0] ?? null;
   const alternates = filters.every((id, i) => id === (i % 2 === 0 ? surgeonId : null));
-  const allRows = expectedFingerprint(scheduleDate, null);
-  const meRows = expectedFingerprint(scheduleDate, surgeonId);
-  const lastDraw = burst.draws.at(-1);
+  const allRows = expectedFirstRows(scheduleDate, null);
+  const meRows = expectedFirstRows(scheduleDate, surgeonId);
   const firstTap = /** @type {number} */ (burst.taps[0]);
   const serviceMs = sum(burst.answers.map((a) => a.responseEnd - a.requestStart));
-  const spanMs = (lastDraw?.at ?? Number.NaN) - firstTap;
+  const spanMs = burst.drawn.paintedAt - firstTap;
   const inOrder =
     sent.length === changes &&
+    burst.answers.length === changes &&
     surgeonId !== null &&
     alternates &&
     filters.at(-1) === null &&
     burst.face === 'All' &&
-    burst.fingerprint === allRows &&
-    lastDraw?.fingerprint === allRows &&
-    burst.draws.every((d) => d.fingerprint === allRows || d.fingerprint === meRows);
+    shows(burst.firstRows, allRows);
   return {
     changes,
     clientMsPerChange: (spanMs - serviceMs) / changes,
@@ -446,9 +590,11 @@ export async function measureRapidFilters(opened, service, changes) {
     serviceMs,
     tappingMs: /** @type {number} */ (burst.taps.at(-1)) - firstTap,
     requests: sent.length,
-    answersDrawn: burst.draws.length,
+    answers: burst.answers.length,
+    // Times the screen stopped loading: an answer superseded by a queued request is not drawn.
+    settles: burst.drawn.settles,
     inOrder,
-    distinctAnswers: allRows !== meRows,
+    distinctAnswers: JSON.stringify(allRows) !== JSON.stringify(meRows),
     finalFace: burst.face,
     oneAtATimeMedianMs: median(single),
   };

@@ -7,7 +7,7 @@
  * @property {string} value
  * @property {string} target
  * @property {number} ratio against the reference (blank page, JSON.parse) or the target's bound
- * @property {boolean} met
+ * @property {boolean | undefined} met undefined for a figure shown beside another, with no target of its own
  */
 
 /** @param {Row[]} rows */
@@ -18,7 +18,7 @@ export function formatTable(rows) {
     r.value,
     r.target,
     Number.isFinite(r.ratio) ? `${r.ratio.toFixed(2)}×` : '–',
-    r.met ? 'yes' : 'no',
+    r.met === undefined ? '–' : r.met ? 'yes' : 'no',
   ]);
   const widths = head.map((h, i) => Math.max(h.length, ...cells.map((c) => (c[i] ?? '').length)));
   /** @param {string[]} line */

@@ -8,7 +8,7 @@ import { median } from './stats.mjs';
  * Runs in every page before its own scripts: notes the moment a "SIGN IN" button is enabled
  * (an Ionic button once its inner button exists, or a plain one), relative to navigation start.
  */
-function watchSignIn() {
+export function watchSignIn() {
   const page = /** @type {Window & { __signInReadyAt?: number }} */ (window);
   const ready = () => {
     for (const element of document.querySelectorAll('ion-button, button')) {
@@ -71,7 +71,7 @@ function milestones() {
  * @param {import('playwright-core').Page} page
  * @returns {Promise<number>}
  */
-async function signInReadyAt(page) {
+export async function signInReadyAt(page) {
   const handle = await page.waitForFunction(
     () => /** @type {Window & { __signInReadyAt?: number }} */ (window).__signInReadyAt,
     undefined,
