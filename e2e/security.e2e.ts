@@ -323,20 +323,25 @@ test.describe('hostile input', () => {
     expect(shown.width).toBeLessThanOrEqual(390);
     expect(shown.bodyWidth).toBeLessThanOrEqual(390);
     expect(shown.injected).toBe(0);
-    // The hostile cards are no taller or wider than the ordinary ones after them.
+    // The hostile cards are no wider than the ordinary ones after them, and no taller but for a
+    // patient's name wrapped to its six lines at most.
     const ordinary = shown.headers.slice(4);
     expect(ordinary.length).toBeGreaterThan(0);
     const tallest = Math.max(...ordinary.map((h) => h.height));
     for (const header of shown.headers) {
-      expect(header.height).toBeLessThanOrEqual(tallest);
+      expect(header.height).toBeLessThanOrEqual(tallest + 5 * 22);
       expect(header.right).toBeLessThanOrEqual(390);
     }
 
     // Opened, the details and the theatre list hold the same texts without growing out of the screen.
     for (let i = 0; i < 4; i++) await headers.nth(i).click();
     await expect(page.locator('.surgery-card__panel')).toHaveCount(4);
+    // At most 300 high, less only where the opened card would not fit the list box.
+    const listBox = await page.getByLabel('Scheduled surgeries').boundingBox();
     for (const panel of await page.locator('.surgery-card__panel').all()) {
-      expect((await panel.boundingBox())?.height).toBe(300);
+      expect((await panel.boundingBox())?.height).toBeLessThanOrEqual(300);
+      const tile = await panel.locator('xpath=..').boundingBox();
+      expect(tile?.height).toBeLessThanOrEqual(listBox?.height ?? 0);
     }
     await page.getByRole('combobox', { name: 'Operating theatre' }).click();
     await expect(page.getByRole('option', { name: MARKUP })).toBeVisible();

@@ -130,6 +130,10 @@ function DetailsPanel({ id, record }: { id: string; record: ScheduleList }): Rea
   );
 }
 
+function scrollBehaviour(): ScrollBehavior {
+  return window.matchMedia('(prefers-reduced-motion: reduce)').matches ? 'auto' : 'smooth';
+}
+
 export interface ListItemProps {
   record: ScheduleList | undefined;
   /** Called once the tile has opened or closed, with the new height already laid out. */
@@ -142,19 +146,23 @@ function ListItemView({ record, onToggle }: ListItemProps): ReactNode {
   const expanded = record !== undefined && openFor === record;
   const panelId = useId();
   const shown = useRef(expanded);
+  const tile = useRef<HTMLDivElement>(null);
 
   // Compared with the last shown state, so a remount (strict mode) or a new callback does not count as a toggle.
   useLayoutEffect(() => {
     if (shown.current === expanded) return;
     shown.current = expanded;
     onToggle?.();
+    // An opened card below the visible part would look as if nothing happened: scroll just enough
+    // to show it, or, when it is taller than the list box, to show its top.
+    if (expanded) tile.current?.scrollIntoView({ block: 'nearest', behavior: scrollBehaviour() });
   }, [expanded, onToggle]);
 
   if (record === undefined) return <div className="surgery-card surgery-card--empty" />;
 
   return (
-    <div className="surgery-card">
-      <div className="surgery-card__tile">
+    <div className={expanded ? 'surgery-card surgery-card--open' : 'surgery-card'}>
+      <div ref={tile} className="surgery-card__tile">
         <button
           type="button"
           className="surgery-card__header"

@@ -117,6 +117,18 @@ function initialDay(initial: Date): Date {
   return new Date(initial.getFullYear(), initial.getMonth(), initial.getDate());
 }
 
+/**
+ * Keeps an opened list on the screen: it hangs from the pill's left end when it would run off the
+ * left edge, and is capped at the room below it, so that every entry can be scrolled to.
+ */
+function keepInRoom(list: HTMLElement | null): void {
+  if (list === null) return;
+  const box = list.getBoundingClientRect();
+  if (box.left < 0) list.dataset.side = 'left';
+  const room = window.innerHeight - box.top - 8;
+  list.style.setProperty('--room-below', `${Math.max(room, 44)}px`);
+}
+
 function OtDropDown(props: { state: HomePageState }): ReactNode {
   const { state } = props;
   const [open, setOpen] = useState(false);
@@ -154,7 +166,13 @@ function OtDropDown(props: { state: HomePageState }): ReactNode {
             tabIndex={-1}
             onClick={() => setOpen(false)}
           />
-          <div id={listId} role="listbox" className="ot-dropdown__list" aria-label="Operating theatre">
+          <div
+            ref={keepInRoom}
+            id={listId}
+            role="listbox"
+            className="ot-dropdown__list"
+            aria-label="Operating theatre"
+          >
             {list.model.otList.map((entry, index) => (
               <button
                 key={index}
