@@ -283,6 +283,15 @@ async function scrollToRow(page: Page, row: number): Promise<void> {
   }).toPass();
 }
 
+async function listScrollTop(page: Page): Promise<number> {
+  return surgeryListBox(page).evaluate(async (content) => {
+    const scroller = await (
+      content as unknown as { getScrollElement(): Promise<HTMLElement> }
+    ).getScrollElement();
+    return scroller.scrollTop;
+  });
+}
+
 /** The list area's height against the room under its top: 510 (at the default text) or the room. */
 async function listAreaFit(page: Page): Promise<{ height: number; wanted: number }> {
   return page.locator('.home-page__list-area').evaluate((area) => {
@@ -351,6 +360,8 @@ for (const view of VIEWS) {
       await expect(first).toHaveAttribute('aria-expanded', 'true');
       await expect(surgeryListBox(page).getByRole('definition').first()).toBeVisible();
       await shot(page, name('card'));
+      // Already in view at the top, so the list did not move.
+      expect(await listScrollTop(page)).toBe(0);
       await expectSound(page, 'opened card', { reach: '.surgery-card__panel dd, .doctor-item__value' });
       await first.click();
       await expect(first).toHaveAttribute('aria-expanded', 'false');
