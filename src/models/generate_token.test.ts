@@ -1,12 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { parseJsonObject, writeJson } from '../platform/json';
 import { GenerateToken } from './generate_token';
-import { checkReader, typeFailure } from './test_mutations';
+import { checkEveryMember, checkReader, type Schema, typeFailure } from './reader_checks';
 
 function read(text: string): GenerateToken {
   return GenerateToken.fromJson(parseJsonObject(text));
 }
 
+const SCHEMA: Schema = [
+  ['username', 'text'],
+  ['roles', 'required list'],
+  ['access_token', 'text'],
+];
 const ANSWER = '{"username":"surgeon1","roles":["SURGEON","VIEWER"],"access_token":"h.p.s"}';
 
 describe('GenerateToken', () => {
@@ -60,7 +65,11 @@ describe('GenerateToken', () => {
     );
   });
 
-  it('reads mutated answers into a record or a type failure, and round-trips what it reads', () => {
-    checkReader(ANSWER, GenerateToken);
+  it('gives the literal outcome for every member set to every value of its kind', () => {
+    checkEveryMember(GenerateToken, SCHEMA, ANSWER);
+  });
+
+  it('reads edited answers into a whole record or a type failure, the same both ways', () => {
+    checkReader(ANSWER, GenerateToken, SCHEMA);
   });
 });

@@ -1,7 +1,23 @@
 import { describe, expect, it } from 'vitest';
-import { type JsonObject, type JsonValue, parseJsonObject, writeJson } from '../platform/json';
+import { scheduleAnswer } from '../../server/schedule.mjs';
+import {
+  type JsonObject,
+  JsonSyntaxError,
+  type JsonValue,
+  parseJson,
+  parseJsonObject,
+  writeJson,
+} from '../platform/json';
 import { HomeSurgeryList, Model, OtList, ScheduleList, SurgeryInfo } from './home_surgery_list';
-import { checkReader, typeFailure } from './test_mutations';
+import {
+  checkEveryMember,
+  checkReader,
+  envelopeSchema,
+  type Kind,
+  outcomeOf,
+  type Schema,
+  typeFailure,
+} from './reader_checks';
 
 function readAnswer(text: string): HomeSurgeryList {
   return HomeSurgeryList.fromJson(parseJsonObject(text));
@@ -11,55 +27,79 @@ function readCase(text: string): ScheduleList {
   return ScheduleList.fromJson(parseJsonObject(text));
 }
 
-const OT =
-  '{"id":3,"companyId":1,"shortName":"OT-3","isActive":true,"sortOrder":2,"equipments":"C-arm","description":"Main"}';
+/** A record's fixture: each member once, in the order the writer must produce, with its kind and a value. */
+type Fixture = readonly (readonly [member: string, kind: Kind, value: string])[];
 
-// One member per line, in the order the writer must produce.
-const CASE = `{${[
-  '"anaesthetistId":12',
-  '"anaesthetistName":"Anaesthetist A"',
-  '"anesthetic":"General"',
-  '"anestheticId":2',
-  '"companyId":1',
-  '"createdBy":7',
-  '"createdByName":"admin"',
-  '"createdOn":"2024-05-01 07:10:00"',
-  '"delayMinutes":-5',
-  '"isEmergencyCase":false',
-  '"isInfectionCase":true',
-  '"lastSynced":"2024-05-02 07:59:00"',
-  '"lastUpdatedOn":"2024-05-02 07:58:00"',
-  '"leadDoctorId":9007199254740993',
-  '"leadDoctorIds":[41,42]',
-  '"leadDoctorName":"Surgeon B"',
-  '"momentCurrent":"INDUCTION"',
-  '"momentData":{"b":1,"1":2}',
-  '"momentNext":"INCISION"',
-  '"operationTheaterId":3',
-  '"otDescription":"Main"',
-  '"otScheduleId":5501',
-  '"otShortName":"OT-3"',
-  '"patientCallDateTime":"2024-05-02 07:30:00"',
-  '"patientDob":"1980-02-29"',
-  '"patientGender":"F"',
-  '"patientIdNo":"ID-77"',
-  '"patientMrn":"MRN-0042"',
-  '"patientName":"Patient C"',
-  '"progressPercent":140',
-  '"remarks":""',
-  '"scheduleDate":"2024-05-02"',
-  '"scheduleEndTime":"2024-05-02 10:00:00"',
-  '"scheduleStartTime":"2024-05-02 08:00:00"',
-  '"statusMomentCode":"IND"',
-  '"statusMomentName":"Induction"',
-  '"surgeryDescription":"Laparoscopic cholecystectomy"',
-  '"surgeryId":88',
-  '"surgeryInfo":[{"doctorName":"Surgeon B","surgery":"Cholecystectomy"}]',
-  '"surgeryShortName":"LC"',
-  '"surgeryTeam":"team 1"',
-  '"turnAroundTime":"2024-05-02 10:30:00"',
-  '"wardName":"Ward 5"',
-].join(',')}}`;
+const textOf = (fixture: Fixture): string => `{${fixture.map(([m, , v]) => `"${m}":${v}`).join(',')}}`;
+const schemaOf = (fixture: Fixture): Schema => fixture.map(([m, kind]) => [m, kind] as const);
+
+const SURGERY_INFO: Fixture = [
+  ['doctorName', 'text', '"Surgeon B"'],
+  ['surgery', 'text', '"Cholecystectomy"'],
+];
+
+const OT_FIXTURE: Fixture = [
+  ['id', 'whole', '3'],
+  ['companyId', 'whole', '1'],
+  ['shortName', 'text', '"OT-3"'],
+  ['isActive', 'truth', 'true'],
+  ['sortOrder', 'whole', '2'],
+  ['equipments', 'text', '"C-arm"'],
+  ['description', 'text', '"Main"'],
+];
+const OT = textOf(OT_FIXTURE);
+
+const CASE_FIXTURE: Fixture = [
+  ['anaesthetistId', 'whole', '12'],
+  ['anaesthetistName', 'text', '"Anaesthetist A"'],
+  ['anesthetic', 'text', '"General"'],
+  ['anestheticId', 'whole', '2'],
+  ['companyId', 'whole', '1'],
+  ['createdBy', 'whole', '7'],
+  ['createdByName', 'text', '"admin"'],
+  ['createdOn', 'text', '"2024-05-01 07:10:00"'],
+  ['delayMinutes', 'whole', '-5'],
+  ['isEmergencyCase', 'truth', 'false'],
+  ['isInfectionCase', 'truth', 'true'],
+  ['lastSynced', 'text', '"2024-05-02 07:59:00"'],
+  ['lastUpdatedOn', 'text', '"2024-05-02 07:58:00"'],
+  ['leadDoctorId', 'whole', '9007199254740993'],
+  ['leadDoctorIds', 'any', '[41,42]'],
+  ['leadDoctorName', 'text', '"Surgeon B"'],
+  ['momentCurrent', 'text', '"INDUCTION"'],
+  ['momentData', 'any', '{"b":1,"1":2}'],
+  ['momentNext', 'text', '"INCISION"'],
+  ['operationTheaterId', 'whole', '3'],
+  ['otDescription', 'text', '"Main"'],
+  ['otScheduleId', 'whole', '5501'],
+  ['otShortName', 'text', '"OT-3"'],
+  ['patientCallDateTime', 'text', '"2024-05-02 07:30:00"'],
+  ['patientDob', 'text', '"1980-02-29"'],
+  ['patientGender', 'text', '"F"'],
+  ['patientIdNo', 'text', '"ID-77"'],
+  ['patientMrn', 'text', '"MRN-0042"'],
+  ['patientName', 'text', '"Patient C"'],
+  ['progressPercent', 'whole', '140'],
+  ['remarks', 'text', '""'],
+  ['scheduleDate', 'text', '"2024-05-02"'],
+  ['scheduleEndTime', 'text', '"2024-05-02 10:00:00"'],
+  ['scheduleStartTime', 'text', '"2024-05-02 08:00:00"'],
+  ['statusMomentCode', 'text', '"IND"'],
+  ['statusMomentName', 'text', '"Induction"'],
+  ['surgeryDescription', 'text', '"Laparoscopic cholecystectomy"'],
+  ['surgeryId', 'whole', '88'],
+  ['surgeryInfo', { list: schemaOf(SURGERY_INFO) }, `[${textOf(SURGERY_INFO)}]`],
+  ['surgeryShortName', 'text', '"LC"'],
+  ['surgeryTeam', 'any', '"team 1"'],
+  ['turnAroundTime', 'text', '"2024-05-02 10:30:00"'],
+  ['wardName', 'text', '"Ward 5"'],
+];
+const CASE = textOf(CASE_FIXTURE);
+
+const ANSWER_SCHEMA = envelopeSchema([
+  ['otList', { list: schemaOf(OT_FIXTURE) }],
+  ['scheduleList', { list: schemaOf(CASE_FIXTURE) }],
+]);
 
 const ANSWER = `{"info":false,"message":"ok","model":{"otList":[${OT}],"scheduleList":[${CASE}]},"success":true,"warning":false}`;
 
@@ -246,9 +286,32 @@ describe('schedule answer', () => {
     );
   });
 
-  it('reads mutated answers into a record or a type failure, and round-trips what it reads', () => {
+  it('gives the literal outcome for every member of every record set to every value of its kind', () => {
+    checkEveryMember(HomeSurgeryList, ANSWER_SCHEMA, ANSWER);
+  });
+
+  it('reads edited answers into a whole record or a type failure, the same both ways', () => {
     const second = '{"patientName":"Patient D","surgeryInfo":[],"leadDoctorIds":null}';
     const base = `{"info":false,"model":{"otList":[${OT},{}],"scheduleList":[${CASE},${second}]},"success":true}`;
-    checkReader(base, HomeSurgeryList);
+    checkReader(base, HomeSurgeryList, ANSWER_SCHEMA);
+  });
+
+  it('reads edited generated days into a whole record or a failure, the same both ways', () => {
+    const day = JSON.stringify(scheduleAnswer('2024/05/02', { now: new Date(2024, 4, 2, 11, 30) }));
+    checkReader(day, HomeSurgeryList, ANSWER_SCHEMA, 150);
+  });
+
+  it('keeps a huge name whole and refuses nesting past the limit as bad JSON, not a crash', () => {
+    const day = JSON.stringify(scheduleAnswer('2024/05/02', { count: 3, now: new Date(2024, 4, 2, 11, 30) }));
+    const name = `${'Ünïcødé "quoted" \u202e '.repeat(400_000)}end`;
+    const text = day.replace(/"patientName":"[^"]*"/, `"patientName":${JSON.stringify(name)}`);
+    const got = outcomeOf(HomeSurgeryList, text);
+    expect('record' in got && got.record.includes(JSON.stringify(name))).toBe(true);
+    const tooDeep = day.replace(
+      '"surgeryTeam":',
+      `"surgeryTeam":${'['.repeat(100_000)}${']'.repeat(100_000)},"x":`,
+    );
+    expect(() => parseJson(tooDeep)).toThrow(JsonSyntaxError);
+    expect(() => HomeSurgeryList.fromText(tooDeep)).toThrow(JsonSyntaxError);
   });
 });

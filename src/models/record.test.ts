@@ -1,33 +1,19 @@
 // The two ways `fromText` reads an answer: through JSON.parse where that is exact, otherwise the
 // exact reader. Both must give the same record or the same failure; the table says which way each
 // text takes, so a JSON.parse path that quietly gives up on everything would show.
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { scheduleAnswer } from '../../server/schedule.mjs';
-import { type JsonObject, parseJsonObject, writeJson } from '../platform/json';
+import { startService } from '../../server/service.mjs';
+import { parseJsonObject } from '../platform/json';
 import { GenerateToken } from './generate_token';
 import { HomeSurgeryList, ScheduleList } from './home_surgery_list';
-import type { TextReader } from './test_mutations';
+import { type Outcome, outcomeOf, type TextReader } from './reader_checks';
 import { UserInfo } from './user_info';
 
-type Outcome = { record: string } | { error: string };
-
-function outcome(read: () => { toJson(): JsonObject }): Outcome {
-  try {
-    return { record: writeJson(read().toJson()) };
-  } catch (error) {
-    if (error instanceof Error) return { error: `${error.name}: ${error.message}` };
-    throw error;
-  }
-}
-
-/** Checks that both ways agree and says which one the text took. */
+/** Checks that both ways agree (in outcomeOf) and says which one the text took. */
 function pathOf(type: TextReader, text: string): { path: 'JSON.parse' | 'exact'; outcome: Outcome } {
-  const exact = outcome(() => type.fromJson(parseJsonObject(text)));
-  expect(outcome(() => type.fromText(text))).toEqual(exact);
-  const fast = type.fromTextFast(text);
-  if (fast === undefined) return { path: 'exact', outcome: exact };
-  expect({ record: writeJson(fast.toJson()) }).toEqual(exact);
-  return { path: 'JSON.parse', outcome: exact };
+  const outcome = outcomeOf(type, text);
+  return { path: type.fromTextFast(text) === undefined ? 'exact' : 'JSON.parse', outcome };
 }
 
 const CASE: [string, string][] = [
@@ -123,6 +109,35 @@ describe('reading a schedule answer through JSON.parse or the exact reader', () 
   });
 });
 
+describe("the demo service's answers", () => {
+  let service: Awaited<ReturnType<typeof startService>>;
+  const answers = new Map<string, string>();
+
+  beforeAll(async () => {
+    service = await startService();
+    const token = await fetch(`${service.url}/api/token`, {
+      method: 'POST',
+      body: JSON.stringify({ username: 'surgeon@demo.test', password: 'demo-surgeon-1' }),
+    });
+    answers.set('token', await token.text());
+    const accessToken = (JSON.parse(answers.get('token') ?? '') as { access_token: string }).access_token;
+    const userInfo = await fetch(`${service.url}/api/talvora/v1/userInfo`, {
+      headers: { 'vexa-auth-token': accessToken },
+    });
+    answers.set('user-info', await userInfo.text());
+  });
+
+  afterAll(() => service.close());
+
+  it.each([
+    ['token', GenerateToken],
+    ['user-info', UserInfo],
+  ] as const)('reads the %s answer through JSON.parse and writes it back byte for byte', (name, type) => {
+    const text = answers.get(name) ?? '';
+    expect(pathOf(type, text)).toEqual({ path: 'JSON.parse', outcome: { record: text } });
+  });
+});
+
 describe('the other answers', () => {
   it.each([
     ['the token answer', GenerateToken, '{"username":"u","roles":["S"],"access_token":"t"}', 'JSON.parse'],
@@ -137,7 +152,7 @@ describe('the other answers', () => {
     ],
     ['a user-info answer with a text id', UserInfo, '{"model":{"user":{"employeeId":"1001"}}}', 'exact'],
     ['a case alone', ScheduleList, '{"patientName":"P","surgeryInfo":[]}', 'JSON.parse'],
-  ] as const)('%s takes the %s way to the same outcome', (_, type, text, path) => {
+  ] as const)('%s takes the expected way to the same outcome', (_, type, text, path) => {
     expect(pathOf(type, text).path).toBe(path);
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseJsonObject, writeJson } from '../platform/json';
-import { checkReader, typeFailure } from './test_mutations';
+import { checkEveryMember, checkReader, envelopeSchema, type Schema, typeFailure } from './reader_checks';
 import { Model, User, UserInfo } from './user_info';
 
 function read(text: string): UserInfo {
@@ -10,6 +10,16 @@ function read(text: string): UserInfo {
 const USER =
   '{"userId":7,"username":"surgeon1","userType":"DOCTOR","fullName":"Surgeon One","email":"s1@example.test",' +
   '"employeeId":42,"isSurgeonAppAssigned":true}';
+const USER_SCHEMA: Schema = [
+  ['userId', 'whole'],
+  ['username', 'text'],
+  ['userType', 'text'],
+  ['fullName', 'text'],
+  ['email', 'text'],
+  ['employeeId', 'whole'],
+  ['isSurgeonAppAssigned', 'truth'],
+];
+const ANSWER_SCHEMA = envelopeSchema([['user', { record: USER_SCHEMA }]]);
 const ANSWER = `{"info":false,"message":"ok","model":{"user":${USER}},"success":true,"warning":false}`;
 
 /** A user-info answer whose user holds one member. */
@@ -100,7 +110,11 @@ describe('UserInfo', () => {
     );
   });
 
-  it('reads mutated answers into a record or a type failure, and round-trips what it reads', () => {
-    checkReader(ANSWER, UserInfo);
+  it('gives the literal outcome for every member of every record set to every value of its kind', () => {
+    checkEveryMember(UserInfo, ANSWER_SCHEMA, ANSWER);
+  });
+
+  it('reads edited answers into a whole record or a type failure, the same both ways', () => {
+    checkReader(ANSWER, UserInfo, ANSWER_SCHEMA);
   });
 });
