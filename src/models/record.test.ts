@@ -129,12 +129,13 @@ describe("the demo service's answers", () => {
 
   afterAll(() => service.close());
 
+  // A token is random: one holding, say, "9e" takes the exact way, so only the outcome is fixed.
   it.each([
     ['token', GenerateToken],
     ['user-info', UserInfo],
-  ] as const)('reads the %s answer through JSON.parse and writes it back byte for byte', (name, type) => {
+  ] as const)('reads the %s answer and writes it back byte for byte, the same both ways', (name, type) => {
     const text = answers.get(name) ?? '';
-    expect(pathOf(type, text)).toEqual({ path: 'JSON.parse', outcome: { record: text } });
+    expect(outcomeOf(type, text)).toEqual({ record: text });
   });
 });
 
