@@ -312,7 +312,7 @@ for (const view of VIEWS) {
       deviceScaleFactor: view.deviceScaleFactor ?? 2,
     });
 
-    test('login, schedule, opened card, drop-down, picker and drawer fit and can be reached', async ({
+    test('login, refusal, schedule, opened card, drop-down, picker and drawer fit and can be reached', async ({
       page,
       service,
     }) => {
@@ -333,6 +333,13 @@ for (const view of VIEWS) {
       }
       await shot(page, name('login'));
       await expectSound(page, 'login');
+      await signIn(page, { email: SURGEON.email, password: 'wrong' });
+      const refusal = page.getByRole('alertdialog', { name: REFUSED });
+      await expect(refusal).toBeVisible();
+      await shot(page, name('refusal'));
+      await expectSound(page, 'refusal dialog', { within: 'dialog[open]' });
+      await refusal.getByRole('button', { name: 'CLOSE' }).click();
+      await expect(refusal).toBeHidden();
 
       await signIn(page, SURGEON);
       await expect(page.getByRole('combobox', { name: 'Operating theatre' })).toBeVisible();
