@@ -9,6 +9,7 @@ export const BENCH = fileURLToPath(new URL('..', import.meta.url));
 export const APP_DIST = `${ROOT}dist`;
 export const BLANK_DIST = `${BENCH}.blank-dist`;
 export const READER_DIST = `${BENCH}.reader-dist`;
+/** What the bench and the profiler build and write besides the served pages, one folder each inside. */
 export const NODE_BUILD = `${BENCH}.build`;
 
 /**
@@ -76,11 +77,12 @@ export async function buildNodeReader() {
     logLevel: 'warn',
     build: {
       ssr: `${BENCH}reader/measure.ts`,
-      outDir: NODE_BUILD,
+      // Its own folder: emptying it leaves the profiler's builds and profiles alone.
+      outDir: `${NODE_BUILD}/node-reader`,
       emptyOutDir: true,
       target: 'node20',
       rolldownOptions: { output: { entryFileNames: 'measure.mjs' } },
     },
   });
-  return `${NODE_BUILD}/measure.mjs`;
+  return `${NODE_BUILD}/node-reader/measure.mjs`;
 }

@@ -90,8 +90,14 @@ async function installHelpers(page) {
       const row = (/** @type {number} */ i) => document.querySelector(`${LIST} [data-index="${i}"]`);
       const face = () => document.querySelector('button.doctor-toggle')?.getAttribute('aria-label') ?? null;
       const cards = () => document.querySelectorAll(`${LIST} [aria-expanded]`).length;
-      const loading = () =>
-        document.querySelector('[role="progressbar"][aria-label="Loading the schedule"]') !== null;
+      /** @type {Element | null} */
+      let loadingLine = null;
+      const loading = () => {
+        // The line stays while requests are out: keeping it found saves a search per change.
+        if (loadingLine?.isConnected) return true;
+        loadingLine = document.querySelector('[role="progressbar"][aria-label="Loading the schedule"]');
+        return loadingLine !== null;
+      };
       /** Schedule answers received since the resource timings were last cleared, in order. */
       const answers = () =>
         /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource'))
@@ -114,21 +120,24 @@ async function installHelpers(page) {
         );
       /** @type {{ at: number, painted: Promise<number> }[]} */
       let settles = [];
-      let wasLoading = loading();
-      // Each moment the screen stops loading, with the paint of the frame that shows it.
-      new MutationObserver(() => {
+      let wasLoading = false;
+      // Each moment the screen stops loading, with the paint of the frame that shows it; watched
+      // only while a draw is awaited, so that it costs nothing while the list scrolls.
+      const observer = new MutationObserver(() => {
         const now = loading();
         if (wasLoading && !now) settles.push({ at: performance.now(), painted: afterPaint() });
         wasLoading = now;
-      }).observe(document.body, { childList: true, subtree: true });
-      /** Forgets the answers and settles seen so far. */
+      });
+      /** Forgets the answers and settles seen so far and watches for new ones. */
       const reset = () => {
         performance.clearResourceTimings();
         settles = [];
+        wasLoading = loading();
+        observer.observe(document.body, { childList: true, subtree: true });
       };
       /**
        * Resolves once `count` answers have arrived since the last reset and the screen stopped
-       * loading after the last of them, with the paint of that moment.
+       * loading after the last of them, with the paint of that moment; then stops watching.
        * @param {number} count
        */
       const drawn = async (count) => {
@@ -138,9 +147,11 @@ async function installHelpers(page) {
           const last = settles.at(-1);
           const lastAnswer = got.at(-1);
           if (got.length >= count && lastAnswer && last && !loading() && last.at >= lastAnswer.responseEnd) {
+            observer.disconnect();
             return { settledAt: last.at, paintedAt: await last.painted, settles: settles.length };
           }
           if (performance.now() > deadline) {
+            observer.disconnect();
             throw new Error(
               `${got.length} of ${count} answers, ${settles.length} settles, loading: ${loading()}, after ${timeoutMs} ms`,
             );
