@@ -1,41 +1,22 @@
-import type { BlocState } from '../platform/bloc';
-import type { HttpResponse } from '../platform/http';
+import { CountedErrorState, EmptyState, ResponseState } from '../platform/bloc_states';
 
-export abstract class HomeStates implements BlocState {
-  abstract props(): readonly unknown[];
-}
+/** The states the schedule machine emits. */
+export type HomeStates = HomeInitialState | SurgeryListSuccessState | NetworkErrorState;
 
-export class HomeInitialState extends HomeStates {
-  props(): readonly unknown[] {
-    return [];
-  }
+export class HomeInitialState extends EmptyState {
   override toString(): string {
     return 'HomeInitialState';
   }
 }
 
-export class SurgeryListSuccessState extends HomeStates {
-  constructor(readonly response: HttpResponse) {
-    super();
-  }
-  props(): readonly unknown[] {
-    return [this.response];
-  }
+export class SurgeryListSuccessState extends ResponseState {
   override toString(): string {
     return 'SurgeryListSuccessState';
   }
 }
 
-export class NetworkErrorState extends HomeStates {
-  constructor(
-    readonly errorMessage: string,
-    readonly eventCount: bigint,
-  ) {
-    super();
-  }
-  props(): readonly unknown[] {
-    return [this.errorMessage, this.eventCount];
-  }
+/** The schedule request was answered with another status than 200. */
+export class NetworkErrorState extends CountedErrorState {
   override toString(): string {
     return 'NetworkErrorState';
   }

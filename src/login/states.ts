@@ -1,69 +1,40 @@
-import type { BlocState } from '../platform/bloc';
-import type { HttpResponse } from '../platform/http';
+import { CountedErrorState, EmptyState, ResponseState } from '../platform/bloc_states';
 
-export abstract class LoginStates implements BlocState {
-  abstract props(): readonly unknown[];
-}
+/** The states the sign-in machine emits. */
+export type LoginStates =
+  | LoginInitialState
+  | LoginButtonClickedSuccessState
+  | GetUserInfoSuccessState
+  | NetworkErrorState
+  | ConnectionFailedState;
 
-export class LoginInitialState extends LoginStates {
-  props(): readonly unknown[] {
-    return [];
-  }
+export class LoginInitialState extends EmptyState {
   override toString(): string {
     return 'LoginInitialState';
   }
 }
 
-export class LoginButtonClickedSuccessState extends LoginStates {
-  constructor(readonly response: HttpResponse) {
-    super();
-  }
-  props(): readonly unknown[] {
-    return [this.response];
-  }
+export class LoginButtonClickedSuccessState extends ResponseState {
   override toString(): string {
     return 'LoginButtonClickedSuccessState';
   }
 }
 
-export class GetUserInfoSuccessState extends LoginStates {
-  constructor(readonly response: HttpResponse) {
-    super();
-  }
-  props(): readonly unknown[] {
-    return [this.response];
-  }
+export class GetUserInfoSuccessState extends ResponseState {
   override toString(): string {
     return 'GetUserInfoSuccessState';
   }
 }
 
-export class NetworkErrorState extends LoginStates {
-  constructor(
-    readonly errorMessage: string,
-    readonly eventCount: bigint,
-  ) {
-    super();
-  }
-  props(): readonly unknown[] {
-    return [this.errorMessage, this.eventCount];
-  }
+/** Either request was answered with another status than 200. */
+export class NetworkErrorState extends CountedErrorState {
   override toString(): string {
     return 'NetworkErrorState';
   }
 }
 
 /** The request got no answer at all (no network, timeout, undecodable body). */
-export class ConnectionFailedState extends LoginStates {
-  constructor(
-    readonly errorMessage: string,
-    readonly eventCount: bigint,
-  ) {
-    super();
-  }
-  props(): readonly unknown[] {
-    return [this.errorMessage, this.eventCount];
-  }
+export class ConnectionFailedState extends CountedErrorState {
   override toString(): string {
     return 'ConnectionFailedState';
   }

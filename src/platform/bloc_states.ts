@@ -1,0 +1,35 @@
+// The shapes of the states that the request machines emit. Each machine declares its own classes
+// on these, so that its states are types of its own; each class writes out its name because builds
+// shorten class names.
+
+import type { BlocState } from './bloc';
+import type { HttpResponse } from './http';
+
+/** A state with nothing to compare: the one a machine starts with. */
+export abstract class EmptyState implements BlocState {
+  props(): readonly unknown[] {
+    return [];
+  }
+}
+
+/** A state that carries the answer to a request. */
+export abstract class ResponseState implements BlocState {
+  constructor(readonly response: HttpResponse) {}
+  props(): readonly unknown[] {
+    return [this.response];
+  }
+}
+
+/**
+ * A state for a request that failed. It carries the machine's event count, so that no two such
+ * states compare equal and each one reaches the screen.
+ */
+export abstract class CountedErrorState implements BlocState {
+  constructor(
+    readonly errorMessage: string,
+    readonly eventCount: bigint,
+  ) {}
+  props(): readonly unknown[] {
+    return [this.errorMessage, this.eventCount];
+  }
+}
