@@ -29,34 +29,25 @@ export function FilterBar(props: { state: HomePageState }): ReactNode {
 /** Each control reads only its own slice, so a tap redraws that control and not the list. */
 function DoctorToggle(props: { state: HomePageState }): ReactNode {
   const showAll = useStoreSlice(props.state, (view) => view.showAll);
-  return showAll ? <AllSwitch state={props.state} /> : <MeSwitch state={props.state} />;
+  const face = showAll ? 'All' : 'Me';
+  // Keyed by face: a tap puts the other face in place of the pressed one, a button of its own.
+  return <DoctorSwitch key={face} face={face} state={props.state} />;
 }
 
-function AllSwitch(props: { state: HomePageState }): ReactNode {
+/** One face of the toggle: "All" has its knob at the right end, "Me" at the left. */
+function DoctorSwitch(props: { face: 'All' | 'Me'; state: HomePageState }): ReactNode {
+  const { face } = props;
+  const knob = <span className="doctor-toggle__knob" />;
   return (
     <button
       type="button"
-      className="doctor-toggle doctor-toggle--all"
-      aria-label="All"
+      className={`doctor-toggle doctor-toggle--${face.toLowerCase()}`}
+      aria-label={face}
       onClick={() => props.state.toggleDoctorFilter()}
     >
-      <span className="doctor-toggle__spacer" />
-      <span className="doctor-toggle__text">All</span>
-      <span className="doctor-toggle__knob" />
-    </button>
-  );
-}
-
-function MeSwitch(props: { state: HomePageState }): ReactNode {
-  return (
-    <button
-      type="button"
-      className="doctor-toggle doctor-toggle--me"
-      aria-label="Me"
-      onClick={() => props.state.toggleDoctorFilter()}
-    >
-      <span className="doctor-toggle__knob" />
-      <span className="doctor-toggle__text">Me</span>
+      {face === 'All' ? <span className="doctor-toggle__spacer" /> : knob}
+      <span className="doctor-toggle__text">{face}</span>
+      {face === 'All' ? knob : null}
     </button>
   );
 }
