@@ -1,11 +1,11 @@
-import { type ReactNode, useEffect, useId, useState } from 'react';
+import { type InputHTMLAttributes, type ReactNode, useEffect, useId, useState } from 'react';
 import logo from '../assets/images/icon.svg';
 import { useBlocLookup } from '../platform/bloc_react';
 import { errorLog } from '../platform/log';
 import { useStore } from '../platform/store';
 import { useAppServices } from '../utilities/app_services';
 import { LoginBloc } from './bloc';
-import { LoginPageState } from './page_state';
+import { LoginPageState, type TextController } from './page_state';
 import './page.css';
 
 export function LoginPage(): ReactNode {
@@ -25,8 +25,6 @@ export function LoginPage(): ReactNode {
     return () => state.dispose();
   }, [state]);
   const view = useStore(state);
-  const emailId = useId();
-  const passwordId = useId();
 
   return (
     <div className="ion-page login-page">
@@ -34,33 +32,21 @@ export function LoginPage(): ReactNode {
         <div className="login-card">
           <h1 className="login-card__title">Welcome</h1>
           <img className="login-card__logo" src={logo} alt="" width="120" height="120" />
-          <label className="login-card__label" htmlFor={emailId}>
-            Email
-          </label>
-          <input
-            id={emailId}
-            className="login-card__field"
+          <LabelledField
+            label="Email"
+            controller={state.emailController}
             type="text"
             autoComplete="username"
             autoCapitalize="off"
             spellCheck={false}
-            onChange={(event) => {
-              state.emailController.text = event.target.value;
-            }}
           />
-          <label className="login-card__label" htmlFor={passwordId}>
-            Password
-          </label>
-          <input
-            id={passwordId}
-            className="login-card__field login-card__field--hidden"
+          <LabelledField
+            label="Password"
+            controller={state.passwordController}
             type="password"
             autoComplete="current-password"
             onCopy={(event) => event.preventDefault()}
             onCut={(event) => event.preventDefault()}
-            onChange={(event) => {
-              state.passwordController.text = event.target.value;
-            }}
             onKeyDown={(event) => {
               if (event.key === 'Enter' && view.ready) state.signIn();
             }}
@@ -85,5 +71,33 @@ export function LoginPage(): ReactNode {
         </div>
       </div>
     </div>
+  );
+}
+
+/** A labelled field that keeps what is typed in its controller; a password field is drawn masked. */
+function LabelledField(
+  props: { label: string; controller: TextController } & Omit<
+    InputHTMLAttributes<HTMLInputElement>,
+    'id' | 'className' | 'onChange'
+  >,
+): ReactNode {
+  const { label, controller, ...input } = props;
+  const id = useId();
+  return (
+    <>
+      <label className="login-card__label" htmlFor={id}>
+        {label}
+      </label>
+      <input
+        {...input}
+        id={id}
+        className={
+          input.type === 'password' ? 'login-card__field login-card__field--hidden' : 'login-card__field'
+        }
+        onChange={(event) => {
+          controller.text = event.target.value;
+        }}
+      />
+    </>
   );
 }
