@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Fault } from '../../server/service.mjs';
+import { listen } from '../platform/bloc';
 import { consoleDebugLog } from '../platform/log';
 import { openStoredPreferences, type Preferences } from '../platform/preferences';
 import {
@@ -67,13 +68,9 @@ async function openScreen(): Promise<Screen> {
   const states: LoginStates[] = [];
   const loadingAfter: boolean[] = [];
   // Subscribed after the page, so each state is seen here once the page has reacted to it.
-  let first = true;
-  bloc.subscribe((state) => {
-    if (first) first = false;
-    else {
-      states.push(state);
-      loadingAfter.push(page.loading);
-    }
+  listen(bloc, (state) => {
+    states.push(state);
+    loadingAfter.push(page.loading);
   });
   const screen: Screen = {
     page,

@@ -2,6 +2,7 @@
 // the device stores and the console lines they check.
 import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from 'vitest';
 import { type Service, startService } from '../../server/service.mjs';
+import { type Bloc, type BlocState, listen } from '../platform/bloc';
 import { fetchHttpClient, type HttpResponse } from '../platform/http';
 import { consoleDebugLog, type DebugLog } from '../platform/log';
 import type { EntryStorage, KeyStore } from '../platform/preferences';
@@ -86,13 +87,9 @@ export function captureConsole(...methods: ('log' | 'error')[]): string[] {
 }
 
 /** The states a bloc delivers from now on (the current state handed over at once is left out). */
-export function watchStates<S>(bloc: { subscribe(observer: (state: S) => void): unknown }): S[] {
+export function watchStates<S extends BlocState>(bloc: Pick<Bloc<never, S>, 'subscribe'>): S[] {
   const seen: S[] = [];
-  let first = true;
-  bloc.subscribe((state) => {
-    if (first) first = false;
-    else seen.push(state);
-  });
+  listen(bloc, (state) => seen.push(state));
   return seen;
 }
 
