@@ -314,25 +314,24 @@ describe('fetchHttpClient', () => {
       if (result.kind === 'failure') expect(result.stackTrace).not.toBe('');
     });
 
-    it('tells an answer whose bytes are not text by its status', async () => {
-      const server = await serve((_req, res) => {
-        res.writeHead(200, { 'content-type': 'text/plain; charset=us-ascii' });
-        res.end(Buffer.from('é', 'utf8'));
-      });
-      const result = await fetchHttpClient({ method: 'GET', url: server.url, timeoutMs: 5000 });
-      expect(result.kind).toBe('failure');
-      if (result.kind === 'failure') {
-        expect(result.error).toBeInstanceOf(UndecodableBodyError);
-        expect((result.error as UndecodableBodyError).statusCode).toBe(200);
-      }
-    });
-
-    it('finds malformed UTF-8 in a later chunk of the body', async () => {
-      const server = await serve((_req, res) => {
-        res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
-        res.write('{"name":"');
-        setTimeout(() => res.end(Buffer.from([0xc3, 0x28, 0x22, 0x7d])), 30);
-      });
+    it.each<[string, RequestListener]>([
+      [
+        'bytes that are not us-ascii',
+        (_req, res) => {
+          res.writeHead(200, { 'content-type': 'text/plain; charset=us-ascii' });
+          res.end(Buffer.from('é', 'utf8'));
+        },
+      ],
+      [
+        'malformed UTF-8 in a later chunk',
+        (_req, res) => {
+          res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
+          res.write('{"name":"');
+          setTimeout(() => res.end(Buffer.from([0xc3, 0x28, 0x22, 0x7d])), 30);
+        },
+      ],
+    ])('tells an answer with %s by its status, as not text', async (_name, answer) => {
+      const server = await serve(answer);
       const result = await fetchHttpClient({ method: 'GET', url: server.url, timeoutMs: 5000 });
       expect(result.kind).toBe('failure');
       if (result.kind === 'failure') {
