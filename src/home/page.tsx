@@ -180,6 +180,7 @@ function SurgeryListBox(props: { state: HomePageState; list: ShownSurgeryList })
   useStoreSlice(state, (view) => view.redraws);
   const redraw = useCallback(() => state.redraw(), [state]);
   const ahead = useRowsAhead();
+  ahead.showing(list);
   // Scrolling moves the rows by writing their positions, without a React render per scroll event;
   // React renders only when the rows to build change.
   const virtualizer = useVirtualizer({

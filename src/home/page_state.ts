@@ -127,6 +127,11 @@ export class HomePageState extends Store<HomeView> {
    * and kept, but drawn only once nothing is pending, so quick changes do not flash each list.
    */
   private drawn: { readonly list: ShownSurgeryList; readonly answer: ShownAnswer } | undefined;
+  private status: { answer: ShownAnswer | undefined; failed: boolean; line: ListStatus } = {
+    answer: undefined,
+    failed: false,
+    line: { kind: 'none' },
+  };
   private failureDialogOpen = false;
   /** Replaced or unmounted: nothing more is told or drawn. */
   private ended = false;
@@ -172,11 +177,11 @@ export class HomePageState extends Store<HomeView> {
   /** What the line between the filter bar and the list says. */
   listStatus(): ListStatus {
     const shown = this.drawn?.answer;
-    if (shown === undefined) return { kind: 'none' };
-    const at = format(shown.receivedAt, CLOCK);
-    if (this.lastFailure === undefined) return { kind: 'updated', text: `Updated ${at}` };
-    const { day, doctor, theatre } = shown.face;
-    return { kind: 'not-updated', text: `Not updated: showing ${day} · ${doctor} · ${theatre} from ${at}` };
+    const failed = this.lastFailure !== undefined;
+    // The same answer and outcome give the same line: the view keeps it without a redraw.
+    if (this.status.answer === shown && this.status.failed === failed) return this.status.line;
+    this.status = { answer: shown, failed, line: statusLine(shown, failed) };
+    return this.status.line;
   }
 
   /** No list has arrived yet and the last try failed: the list area offers another. */
@@ -381,6 +386,14 @@ export class HomePageState extends Store<HomeView> {
       redraws: this.redraws,
     }));
   }
+}
+
+function statusLine(shown: ShownAnswer | undefined, failed: boolean): ListStatus {
+  if (shown === undefined) return { kind: 'none' };
+  const at = format(shown.receivedAt, CLOCK);
+  if (!failed) return { kind: 'updated', text: `Updated ${at}` };
+  const { day, doctor, theatre } = shown.face;
+  return { kind: 'not-updated', text: `Not updated: showing ${day} · ${doctor} · ${theatre} from ${at}` };
 }
 
 function initialView(startDate: Date): HomeView {

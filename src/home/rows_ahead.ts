@@ -59,6 +59,8 @@ export function growToward(
 export function useRowsAhead(): {
   rangeExtractor(range: Range): number[];
   attach<S extends Element, I extends Element>(virtualizer: Virtualizer<S, I>): void;
+  /** A new list starts with its visible rows only: building the others waits for idle time. */
+  showing(list: object): void;
   wake(): void;
 } {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -66,6 +68,7 @@ export function useRowsAhead(): {
     built: NONE,
     virtualizer: undefined as Virtualizer<Element, Element> | undefined,
     idle: undefined as number | undefined,
+    list: undefined as object | undefined,
   }).current;
 
   const grow = (): void => {
@@ -105,6 +108,11 @@ export function useRowsAhead(): {
 
   return {
     rangeExtractor: (range) => rowsToBuild(range, state.built),
+    showing: (list) => {
+      if (state.list === list) return;
+      state.list = list;
+      state.built = NONE;
+    },
     attach: (virtualizer) => {
       state.virtualizer = virtualizer as unknown as Virtualizer<Element, Element>;
     },
