@@ -3,7 +3,7 @@ import { menu as menuIcon, power } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useId, useRef, useState } from 'react';
 import { onBack } from '../platform/back';
 import { useBlocLookup } from '../platform/bloc_react';
-import { errorLog } from '../platform/log';
+import { usePageState } from '../platform/page_state';
 import { useStoreSlice } from '../platform/store';
 import { useAppServices } from '../utilities/app_services';
 import { HomeBloc } from './bloc';
@@ -17,7 +17,7 @@ import './page.css';
 export function HomePage(): ReactNode {
   const services = useAppServices();
   const lookup = useBlocLookup();
-  const [state] = useState(
+  const state = usePageState(
     () =>
       new HomePageState({
         lookupBloc: () => lookup(HomeBloc),
@@ -27,10 +27,6 @@ export function HomePage(): ReactNode {
         now: services.now,
       }),
   );
-  useEffect(() => {
-    state.init().catch(errorLog);
-    return () => state.dispose();
-  }, [state]);
   const menu = useRef<HTMLIonMenuElement>(null);
   const removeMenuBack = useRef<(() => void) | undefined>(undefined);
   // Logout replaces the page before the drawer reports closed: drop its back handler with the page,

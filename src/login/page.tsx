@@ -1,7 +1,7 @@
-import { type InputHTMLAttributes, type ReactNode, useEffect, useId, useState } from 'react';
+import { type InputHTMLAttributes, type ReactNode, useId } from 'react';
 import logo from '../assets/images/icon.svg';
 import { useBlocLookup } from '../platform/bloc_react';
-import { errorLog } from '../platform/log';
+import { usePageState } from '../platform/page_state';
 import { useStore } from '../platform/store';
 import { useAppServices } from '../utilities/app_services';
 import { LoginBloc } from './bloc';
@@ -11,7 +11,7 @@ import './page.css';
 export function LoginPage(): ReactNode {
   const services = useAppServices();
   const lookup = useBlocLookup();
-  const [state] = useState(
+  const state = usePageState(
     () =>
       new LoginPageState({
         lookupBloc: () => lookup(LoginBloc),
@@ -20,10 +20,6 @@ export function LoginPage(): ReactNode {
         dialogs: services.dialogs,
       }),
   );
-  useEffect(() => {
-    state.init().catch(errorLog);
-    return () => state.dispose();
-  }, [state]);
   const view = useStore(state);
 
   return (

@@ -6,7 +6,14 @@ import { CapacitorHttp } from '@capacitor/core';
 import { Preferences as NativePreferences } from '@capacitor/preferences';
 import { PrivacyScreen } from '@capacitor/privacy-screen';
 import { base64ToBytes } from './base64';
-import { decodeBody, failure, type HttpClient, HttpTimeoutError, makeResponse } from './http';
+import {
+  decodeBody,
+  failure,
+  type HttpClient,
+  HttpTimeoutError,
+  makeResponse,
+  UndecodableBodyError,
+} from './http';
 import { type Preferences, PreferencesError, QueuedPreferences, readEntries } from './preferences';
 
 const TOKEN_KEY = 'token';
@@ -62,11 +69,14 @@ export const nativeHttpClient: HttpClient = async (request) => {
     });
     const responseHeaders = new Headers(answer.headers);
     const bytes = typeof answer.data === 'string' ? base64ToBytes(answer.data) : new Uint8Array();
-    return makeResponse(
-      answer.status,
-      responseHeaders,
-      decodeBody(bytes, responseHeaders.get('content-type')),
-    );
+    let body: string;
+    try {
+      body = decodeBody(bytes, responseHeaders.get('content-type'));
+    } catch (error) {
+      // An answer came but its text cannot be read: told apart from no answer, as on the web.
+      return failure(new UndecodableBodyError(answer.status, error));
+    }
+    return makeResponse(answer.status, responseHeaders, body);
   } catch (error) {
     const timedOut = error instanceof Error && /time(d)? ?out/i.test(error.message);
     return failure(timedOut ? new HttpTimeoutError(`no answer within ${request.timeoutMs} ms`) : error);
