@@ -136,6 +136,8 @@ function ListStatusLine(props: { state: HomePageState }): ReactNode {
 /** The first load failed: no list to show, so the area says so and offers another try. */
 function FirstLoadFailure(props: { state: HomePageState }): ReactNode {
   const { state } = props;
+  // While a try is on its way the button waits for it, so one tap is one request.
+  const trying = useStoreSlice(state, (view) => view.loading);
   return (
     <ion-content class="home-page__list-box" aria-label="Scheduled surgeries">
       <Refresher
@@ -146,7 +148,12 @@ function FirstLoadFailure(props: { state: HomePageState }): ReactNode {
       />
       <div className="first-load-failure">
         <p className="first-load-failure__message">Unable to reach the server. Pull down to try again.</p>
-        <button type="button" className="first-load-failure__retry" onClick={() => state.refreshList()}>
+        <button
+          type="button"
+          className="first-load-failure__retry"
+          disabled={trying}
+          onClick={() => state.refreshList()}
+        >
           Try again
         </button>
       </div>
