@@ -61,6 +61,7 @@ test('a slow answer: the loading line runs until it arrives, then the status lin
   // The first load: no list yet, only the line over the empty area.
   await expect(loadingLine(page)).toBeVisible();
   await expect(loadingLine(page)).not.toHaveAttribute('aria-valuenow');
+  await expect(statusLine(page)).toHaveText('Loading…');
   await shot(page, 'status-first-load.png');
   await expect(cardHeaderButtons(page).first()).toBeVisible();
   await expect(loadingLine(page)).toHaveCount(0);

@@ -265,7 +265,7 @@ describe('what the screen says of the list it shows', () => {
     const clock = { now: new Date(2026, 11, 20, 9, 30) };
     const screen = await openScreen({}, () => clock.now);
     expect(screen.page.loading).toBe(true);
-    expect(screen.page.listStatus()).toEqual({ kind: 'none' });
+    expect(screen.page.listStatus()).toEqual({ kind: 'loading', text: 'Loading…' });
     await screen.answered(1);
     expect(screen.page.loading).toBe(false);
     expect(screen.page.listStatus()).toEqual({ kind: 'updated', text: 'Updated 09:30' });

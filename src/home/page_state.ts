@@ -46,6 +46,8 @@ export interface ShownAnswer {
 /** What the line above the list says of the list under it. */
 export type ListStatus =
   | { readonly kind: 'none' }
+  /** No list yet and the first one is on its way: said, so the empty area is not taken for a day. */
+  | { readonly kind: 'loading'; readonly text: string }
   | { readonly kind: 'updated'; readonly text: string }
   | { readonly kind: 'not-updated'; readonly text: string };
 
@@ -127,9 +129,10 @@ export class HomePageState extends Store<HomeView> {
    * and kept, but drawn only once nothing is pending, so quick changes do not flash each list.
    */
   private drawn: { readonly list: ShownSurgeryList; readonly answer: ShownAnswer } | undefined;
-  private status: { answer: ShownAnswer | undefined; failed: boolean; line: ListStatus } = {
+  private status: { answer: ShownAnswer | undefined; failed: boolean; loading: boolean; line: ListStatus } = {
     answer: undefined,
     failed: false,
+    loading: false,
     line: { kind: 'none' },
   };
   private failureDialogOpen = false;
@@ -178,9 +181,11 @@ export class HomePageState extends Store<HomeView> {
   listStatus(): ListStatus {
     const shown = this.drawn?.answer;
     const failed = this.lastFailure !== undefined;
+    const loading = this.loading;
     // The same answer and outcome give the same line: the view keeps it without a redraw.
-    if (this.status.answer === shown && this.status.failed === failed) return this.status.line;
-    this.status = { answer: shown, failed, line: statusLine(shown, failed) };
+    const last = this.status;
+    if (last.answer === shown && last.failed === failed && last.loading === loading) return last.line;
+    this.status = { answer: shown, failed, loading, line: statusLine(shown, failed, loading) };
     return this.status.line;
   }
 
@@ -388,8 +393,8 @@ export class HomePageState extends Store<HomeView> {
   }
 }
 
-function statusLine(shown: ShownAnswer | undefined, failed: boolean): ListStatus {
-  if (shown === undefined) return { kind: 'none' };
+function statusLine(shown: ShownAnswer | undefined, failed: boolean, loading: boolean): ListStatus {
+  if (shown === undefined) return loading ? { kind: 'loading', text: 'Loading…' } : { kind: 'none' };
   const at = format(shown.receivedAt, CLOCK);
   if (!failed) return { kind: 'updated', text: `Updated ${at}` };
   const { day, doctor, theatre } = shown.face;
