@@ -92,6 +92,7 @@ describe('a load', () => {
     expect(state).toBeInstanceOf(NetworkErrorState);
     if (!(state instanceof NetworkErrorState)) return;
     expect(state.eventCount).toBe(1n);
+    expect(state.statusCode).toBe(Number(name.slice(0, 3)));
     // The text form of the response, without status or body.
     expect(state.errorMessage).toBe(responseText);
     expect(state.errorMessage).not.toMatch(/\d{3}|scripted_fault|Invalid/);

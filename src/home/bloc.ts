@@ -41,6 +41,6 @@ export class HomeBloc extends Bloc<HomeEvents, HomeStates> {
       return;
     }
     if (isAccepted(result, this.log)) emit(new SurgeryListSuccessState(result));
-    else emit(new NetworkErrorState(result.toString(), this.eventCount));
+    else emit(new NetworkErrorState(result.toString(), this.eventCount, result.statusCode));
   }
 }

@@ -22,12 +22,14 @@ export abstract class ResponseState implements BlocState {
 
 /**
  * A state for a request that failed. It carries the machine's event count, so that no two such
- * states compare equal and each one reaches the screen.
+ * states compare equal and each one reaches the screen. The answer's status rides along for the
+ * screen to tell the user; it is not compared.
  */
 export abstract class CountedErrorState implements BlocState {
   constructor(
     readonly errorMessage: string,
     readonly eventCount: bigint,
+    readonly statusCode?: number,
   ) {}
   props(): readonly unknown[] {
     return [this.errorMessage, this.eventCount];
