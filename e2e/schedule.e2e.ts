@@ -186,7 +186,8 @@ test.describe('cards', () => {
         surgeryInfo: [{ doctorName: 'Inès Ferreira', surgery: 'Total knee replacement' }],
         turnAroundTime: '2021-06-01 12:15:00',
       },
-      header: ['7.05 - 12.15', 'Scheduled', 'Inès Ferreira', 'Ana Rossi', 'OT 1'],
+      // Running on the list of today: marked "Now".
+      header: ['7.05 - 12.15', 'Scheduled', 'Inès Ferreira', 'Ana Rossi', 'OT 1', 'Now'],
       bar: { name: 'Scheduled, on time', colour: ON_TIME, value: '45', fraction: 0.45 },
       details: ['0 m', '501', 'Ana Rossi', 'N/A'],
     },
@@ -243,7 +244,7 @@ test.describe('cards', () => {
         surgeryInfo: [],
         turnAroundTime: '2021-06-01 15:20:00',
       },
-      header: ['13.10 - 15.20', 'Closure', 'Chloé Dvořák', 'Aoife Brennan', 'OT 2'],
+      header: ['13.10 - 15.20', 'Closure', 'Chloé Dvořák', 'Aoife Brennan', 'OT 2', 'Now'],
       bar: { name: 'Closure, delayed 25 m', colour: DELAYED, value: '80', fraction: 0.8 },
       details: ['25 m', '504', 'Aoife Brennan', 'Noémie Laurent'],
     },

@@ -2,6 +2,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, type ReactNode, useId, useLayoutEffect, useRef, useState } from 'react';
 import type { ScheduleList, SurgeryInfo } from '../models/home_surgery_list';
 import { Utils } from '../utilities/utils';
+import type { TimeMark } from './time_marks';
 import './card.css';
 
 /** Row height the surgery list starts from before the rows have been measured. */
@@ -134,13 +135,48 @@ function scrollBehaviour(): ScrollBehavior {
   return window.matchMedia('(prefers-reduced-motion: reduce)').matches ? 'auto' : 'smooth';
 }
 
+/** A warning triangle: the emergency mark is told by its word and this shape, not by colour alone. */
+function EmergencyIcon(): ReactNode {
+  return (
+    <svg className="case-mark__icon" viewBox="0 0 16 16" aria-hidden="true" focusable="false">
+      <path d="M8 1.2 15.4 14.4H.6Z" fill="currentColor" />
+      <path d="M7.1 5.4h1.8l-.3 4.9H7.4Zm.9 5.9a1 1 0 1 1 0 2 1 1 0 0 1 0-2Z" fill="#b00020" />
+    </svg>
+  );
+}
+
+/** The closed card's marks, in words: where the case stands in the day, then its two flags. */
+function CaseMarks({ record, mark }: { record: ScheduleList; mark: TimeMark | undefined }): ReactNode {
+  const emergency = record.isEmergencyCase === true;
+  const infection = record.isInfectionCase === true;
+  if (mark === undefined && !emergency && !infection) return null;
+  return (
+    <span className="surgery-card__marks">
+      {mark === undefined ? null : (
+        <span className={mark === 'Now' ? 'case-mark case-mark--now' : 'case-mark case-mark--next'}>
+          {mark}
+        </span>
+      )}
+      {emergency ? (
+        <span className="case-mark case-mark--emergency">
+          <EmergencyIcon />
+          Emergency
+        </span>
+      ) : null}
+      {infection ? <span className="case-mark case-mark--infection">Infection</span> : null}
+    </span>
+  );
+}
+
 export interface ListItemProps {
   record: ScheduleList | undefined;
+  /** On today's list: the case runs now, or starts next. */
+  mark?: TimeMark | undefined;
   /** Called once the tile has opened or closed, with the new height already laid out. */
   onToggle?: () => void;
 }
 
-function ListItemView({ record, onToggle }: ListItemProps): ReactNode {
+function ListItemView({ record, mark, onToggle }: ListItemProps): ReactNode {
   // Open for one record only: when the row shows another case (a new answer), it is closed again.
   const [openFor, setOpenFor] = useState<ScheduleList | undefined>(undefined);
   const expanded = record !== undefined && openFor === record;
@@ -196,6 +232,7 @@ function ListItemView({ record, onToggle }: ListItemProps): ReactNode {
           <span className="surgery-card__ot" dir="auto">
             {record.otShortName}
           </span>
+          <CaseMarks record={record} mark={mark} />
         </button>
         {expanded ? <DetailsPanel id={panelId} record={record} /> : null}
       </div>

@@ -12,6 +12,7 @@ import { FilterBar } from './filters';
 import { Menu, Refresher } from './ionic_elements';
 import { HomePageState, type ShownSurgeryList } from './page_state';
 import { useRowsAhead } from './rows_ahead';
+import { useTimeMarks } from './time_marks_view';
 import './page.css';
 
 export function HomePage(): ReactNode {
@@ -178,6 +179,8 @@ function SurgeryListBox(props: { state: HomePageState; list: ShownSurgeryList })
     };
   }, []);
   const rows = list.model.scheduleList;
+  const today = useStoreSlice(state, (view) => view.shownToday);
+  const markOf = useTimeMarks(rows, today);
   const stale = useStoreSlice(state, (view) => view.status.kind === 'not-updated');
   // A card opening or closing redraws the list, so its rows are measured again.
   useStoreSlice(state, (view) => view.redraws);
@@ -221,7 +224,7 @@ function SurgeryListBox(props: { state: HomePageState; list: ShownSurgeryList })
             ref={virtualizer.measureElement}
             className="surgery-list__row"
           >
-            <ListItem record={rows[item.index]} onToggle={redraw} />
+            <ListItem record={rows[item.index]} mark={markOf(rows[item.index])} onToggle={redraw} />
           </div>
         ))}
       </div>

@@ -57,6 +57,8 @@ export interface HomeView {
   readonly dateLabel: string;
   readonly selectedDate: Date;
   readonly surgeryList: ShownSurgeryList | undefined;
+  /** The list on screen is today's, so it shows which cases run now and which is next. */
+  readonly shownToday: boolean;
   /** The drop-down's face: the chosen theatre while the list still has it, else the hint. */
   readonly shownTheatre: string | undefined;
   readonly loading: boolean;
@@ -384,6 +386,7 @@ export class HomePageState extends Store<HomeView> {
       dateLabel: this.dateLabel,
       selectedDate: this.selectedDate,
       surgeryList: this.drawn?.list,
+      shownToday: this.drawn?.answer.face.day === 'Today',
       shownTheatre: this.shownTheatre(),
       loading: this.loading,
       status: this.listStatus(),
@@ -407,6 +410,7 @@ function initialView(startDate: Date): HomeView {
     dateLabel: 'TODAY',
     selectedDate: startDate,
     surgeryList: undefined,
+    shownToday: false,
     shownTheatre: undefined,
     loading: false,
     status: { kind: 'none' },

@@ -1,0 +1,85 @@
+import { describe, expect, it } from 'vitest';
+import { ScheduleList } from '../models/home_surgery_list';
+import { firstMarkedRow, timeMarks } from './time_marks';
+
+const NOW = new Date(2026, 5, 11, 12, 0, 0);
+
+/** A case of the day: its start, progress and patient (the name tells the rows apart). */
+function at(patientName: string, start: string | undefined, progress: bigint | undefined): ScheduleList {
+  return new ScheduleList({
+    patientName,
+    scheduleStartTime: start === undefined ? undefined : `2026-06-11 ${start}`,
+    progressPercent: progress,
+  });
+}
+
+function marked(rows: ScheduleList[], now = NOW): Record<string, string> {
+  const marks = timeMarks(rows, now);
+  return Object.fromEntries(rows.flatMap((r) => (marks.has(r) ? [[r.patientName, marks.get(r)]] : [])));
+}
+
+describe('timeMarks', () => {
+  it.each([
+    {
+      what: 'every running case is Now, the soonest not started after now is Next',
+      rows: [
+        at('done', '08:00:00', 100n),
+        at('one', '10:00:00', 40n),
+        at('two', '11:30:00', 1n),
+        at('later', '14:00:00', 0n),
+        at('soon', '12:30:00', 0n),
+      ],
+      marks: { one: 'Now', two: 'Now', soon: 'Next' },
+    },
+    {
+      what: 'progress 0 and 100 are not running; a start before now is not next',
+      rows: [at('late', '11:00:00', 0n), at('full', '11:30:00', 100n), at('next', '13:00:00', 0n)],
+      marks: { next: 'Next' },
+    },
+    {
+      what: 'a case starting exactly now is not after now',
+      rows: [at('now', '12:00:00', 0n), at('after', '12:00:01', 0n)],
+      marks: { after: 'Next' },
+    },
+    {
+      what: 'of cases starting at once, the first in the list',
+      rows: [at('a', '13:00:00', 0n), at('b', '13:00:00', 0n)],
+      marks: { a: 'Next' },
+    },
+    {
+      what: 'a noon start counts as noon, not as midnight',
+      rows: [at('noon', '12:15:00', 0n), at('evening', '18:00:00', 0n)],
+      marks: { noon: 'Next' },
+    },
+    {
+      what: 'no progress or no readable start: no mark',
+      rows: [at('no progress', '13:00:00', undefined), at('no start', undefined, 0n), at('odd', 'soon', 0n)],
+      marks: {},
+    },
+    {
+      what: 'progress out of range is not running',
+      rows: [at('over', '10:00:00', 140n), at('under', '10:00:00', -5n)],
+      marks: {},
+    },
+    {
+      what: 'the day is over: nothing',
+      rows: [at('a', '08:00:00', 100n), at('b', '09:00:00', 100n)],
+      marks: {},
+    },
+  ])('$what', ({ rows, marks }) => {
+    expect(marked(rows)).toEqual(marks);
+  });
+});
+
+describe('firstMarkedRow', () => {
+  it('finds the first marked row of the rows shown, or -1', () => {
+    const rows = [at('done', '08:00:00', 100n), at('run', '10:00:00', 50n), at('next', '13:00:00', 0n)];
+    const marks = timeMarks(rows, NOW);
+    const markOf = (record: ScheduleList | undefined) =>
+      record === undefined ? undefined : marks.get(record);
+    expect(firstMarkedRow(rows, markOf)).toBe(1);
+    // A search that hides the running case leaves the next one first.
+    expect(firstMarkedRow([rows[0] as ScheduleList, rows[2] as ScheduleList], markOf)).toBe(1);
+    expect(firstMarkedRow([rows[0] as ScheduleList], markOf)).toBe(-1);
+  });
+});
