@@ -70,6 +70,37 @@ const ROWS: Row[] = [
   ['nesting past the limit, kept', withCase('momentData', nested(509)), 'exact', 'fails'],
   ['nesting at the limit, unknown', withCase('zeta', nested(508)), 'JSON.parse', 'read'],
   ['nesting past the limit, unknown', withCase('zeta', nested(509)), 'exact', 'fails'],
+  // JSON.parse keeps only a repeated key's last value; the exact reader has read the first one.
+  [
+    'nesting past the limit, then the unknown member again',
+    withCase('zeta', `${nested(509)},"zeta":1`),
+    'exact',
+    'fails',
+  ],
+  [
+    'nesting past the limit, then its key again, kept',
+    withCase('momentData', `{"a":${nested(508)},"a":1}`),
+    'exact',
+    'fails',
+  ],
+  [
+    'brackets past the limit inside a text',
+    withCase('patientName', JSON.stringify('[{'.repeat(300))),
+    'JSON.parse',
+    'read',
+  ],
+  [
+    'brackets past the limit after an escaped quote',
+    withCase('patientName', JSON.stringify(`\\"${'['.repeat(600)}`)),
+    'JSON.parse',
+    'read',
+  ],
+  [
+    'a text ending in a backslash, then nesting past the limit',
+    withCase('patientName', `"x\\\\","zeta":${nested(509)}`),
+    'exact',
+    'fails',
+  ],
   ['a syntax error', withCase('patientName', '"a",'), 'exact', 'fails'],
   ['a trailing comma', withCase('leadDoctorIds', '[1,]'), 'exact', 'fails'],
   ['text after the object', `${withCase()} x`, 'exact', 'fails'],

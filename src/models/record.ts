@@ -16,7 +16,6 @@ import {
 } from '../platform/json';
 import {
   checkExact,
-  checkNesting,
   exactValue,
   INEXACT,
   isPlainObject,
@@ -33,10 +32,10 @@ export interface Kind<T> {
   /** Missing or null gives undefined; another kind throws a JsonTypeError naming the member. */
   read(obj: JsonObject, key: string): T | undefined;
   /**
-   * The same from JSON.parse's tree, for a member of an object at nesting `level`: the value `read`
-   * would give, or INEXACT thrown where that cannot be vouched for (a wrong kind included).
+   * The same from JSON.parse's tree: the value `read` would give, or INEXACT thrown where that
+   * cannot be vouched for (a wrong kind included).
    */
-  readPlain(value: PlainJson | undefined, level: number): T | Deferred<T> | undefined;
+  readPlain(value: PlainJson | undefined): T | Deferred<T> | undefined;
   /** The written value; undefined leaves the member out. */
   write(value: T | undefined): JsonValue | undefined;
 }
@@ -54,7 +53,7 @@ const READ_PLAIN = Symbol('readPlain');
 
 interface Readable<R> {
   fromJson(obj: JsonObject): R;
-  [READ_PLAIN](obj: PlainObject, level: number): R;
+  [READ_PLAIN](obj: PlainObject): R;
 }
 
 export interface RecordClass<M extends Members> extends Readable<RecordOf<M>> {
@@ -110,9 +109,9 @@ export const truth: Kind<boolean> = {
 /** Any JSON, kept as parsed and written back as it is. */
 export const anyJson: Kind<JsonValue> = {
   read: readAny,
-  readPlain(value, level) {
+  readPlain(value) {
     if (value === undefined || value === null) return undefined;
-    checkExact(value, level + 1);
+    checkExact(value);
     // Most of these are never looked at: making their Maps only when asked saves most of the cost.
     return new Deferred(() => exactValue(value));
   },
@@ -126,9 +125,9 @@ export const requiredList: Kind<JsonValue[]> = {
     if (list === undefined) throw new JsonTypeError(key, 'an array');
     return list;
   },
-  readPlain(value, level) {
+  readPlain(value) {
     if (!Array.isArray(value)) throw INEXACT;
-    checkExact(value, level + 1);
+    checkExact(value);
     return exactValue(value) as JsonValue[];
   },
   write: orNull,
@@ -148,9 +147,9 @@ export function recordOf<R extends Written>(type: Readable<R>): Kind<R> {
       const member = readObject(obj, key);
       return member === undefined ? undefined : type.fromJson(member);
     },
-    readPlain(value, level) {
+    readPlain(value) {
       if (value === undefined || value === null) return undefined;
-      if (isPlainObject(value)) return type[READ_PLAIN](value, level + 1);
+      if (isPlainObject(value)) return type[READ_PLAIN](value);
       throw INEXACT;
     },
     write: (value) => value?.toJson(),
@@ -161,14 +160,14 @@ export function recordOf<R extends Written>(type: Readable<R>): Kind<R> {
 export function listOf<R extends Written>(type: Readable<R>): Kind<R[]> {
   return {
     read: (obj, key) => readRecordList(obj, key, type.fromJson),
-    readPlain(value, level) {
+    readPlain(value) {
       if (value === undefined || value === null) return undefined;
       if (!Array.isArray(value)) throw INEXACT;
       const out: R[] = new Array(value.length);
       for (let i = 0; i < value.length; i++) {
         const element = value[i];
         if (!isPlainObject(element)) throw INEXACT;
-        out[i] = type[READ_PLAIN](element, level + 2);
+        out[i] = type[READ_PLAIN](element);
       }
       return out;
     },
@@ -210,7 +209,7 @@ export function record<const M extends Members>(members: M): RecordClass<M> {
       return new TableRecord({}, values);
     }
 
-    static [READ_PLAIN](obj: PlainObject, level: number): TableRecord {
+    static [READ_PLAIN](obj: PlainObject): TableRecord {
       const values: unknown[] = new Array(table.length);
       // The members as the object holds them, usually in table order: for-in with obj[key] is then
       // the engine's fastest walk, where a lookup by each table key costs twice as much.
@@ -220,20 +219,17 @@ export function record<const M extends Members>(members: M): RecordClass<M> {
         let i = next;
         if ((table[i] as (typeof table)[number] | undefined)?.key !== key) {
           const at = indexOf.get(key);
-          if (at === undefined) {
-            // Members the record does not read are dropped, but the exact parser refuses deep ones.
-            checkNesting(obj[key] as PlainJson, level + 1);
-            continue;
-          }
+          // Members the record does not read are dropped.
+          if (at === undefined) continue;
           i = at;
         }
         next = i + 1;
         seen++;
-        values[i] = (table[i] as (typeof table)[number]).kind.readPlain(obj[key], level);
+        values[i] = (table[i] as (typeof table)[number]).kind.readPlain(obj[key]);
       }
       if (seen < table.length) {
         // A missing member may be one that must be there.
-        for (const { key, kind } of table) if (!Object.hasOwn(obj, key)) kind.readPlain(undefined, level);
+        for (const { key, kind } of table) if (!Object.hasOwn(obj, key)) kind.readPlain(undefined);
       }
       return new TableRecord({}, values);
     }
@@ -246,7 +242,7 @@ export function record<const M extends Members>(members: M): RecordClass<M> {
       const obj = parsePlainObject(text);
       if (obj === undefined) return undefined;
       try {
-        return TableRecord[READ_PLAIN](obj, 1);
+        return TableRecord[READ_PLAIN](obj);
       } catch (error) {
         if (error === INEXACT) return undefined;
         throw error;

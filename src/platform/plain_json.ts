@@ -1,7 +1,8 @@
 // JSON.parse's tree, taken only where it holds exactly what the exact parser would give. It loses a
 // number's text (42.0 becomes 42, 2^63 is rounded, -0 becomes 0), puts index-like keys such as "1"
-// before the others and takes any depth. A text that could hit any of these goes to the exact
-// parser, or is given up on by the readers of the tree, which then throw INEXACT.
+// before the others and takes any depth, even in a value a repeated key then drops. A text that
+// could hit any of these goes to the exact parser, or is given up on by the readers of the tree,
+// which then throw INEXACT.
 
 import { JsonNumber, type JsonValue, MAX_DEPTH } from './json';
 
@@ -18,7 +19,8 @@ const FRACTION_OR_EXPONENT = /[0-9][.eE]/;
 
 /**
  * JSON.parse of a text holding an object, where every number in it is a whole number written
- * without fraction or exponent; undefined for any other text (the exact parser then decides).
+ * without fraction or exponent and nothing nests deeper than the exact parser takes; undefined for
+ * any other text (the exact parser then decides).
  */
 export function parsePlainObject(text: string): PlainObject | undefined {
   if (FRACTION_OR_EXPONENT.test(text)) return undefined;
@@ -28,7 +30,27 @@ export function parsePlainObject(text: string): PlainObject | undefined {
   } catch {
     return undefined;
   }
-  return isPlainObject(value) ? (value as PlainObject) : undefined;
+  // Depth is checked on the text, not the tree: the tree no longer holds a value a repeated key dropped.
+  if (!isPlainObject(value) || nestsTooDeep(text)) return undefined;
+  return value as PlainObject;
+}
+
+/** Whether arrays and objects in a text JSON.parse took nest deeper than MAX_DEPTH. */
+function nestsTooDeep(text: string): boolean {
+  // Skips, in the engine's regular expression code, everything up to the next bracket outside a
+  // string: a loop over the characters costs half as much again.
+  const upToBracket = /[^"[\]{}]*(?:"[^"\\]*(?:\\.[^"\\]*)*"[^"[\]{}]*)*/y;
+  let depth = 0;
+  for (;;) {
+    upToBracket.test(text);
+    const at = upToBracket.lastIndex;
+    if (at >= text.length) return false;
+    const c = text.charCodeAt(at);
+    if (c === 0x5b || c === 0x7b) {
+      if (++depth > MAX_DEPTH) return true;
+    } else depth--;
+    upToBracket.lastIndex = at + 1;
+  }
 }
 
 export function isPlainObject(value: unknown): value is PlainObject {
@@ -42,25 +64,21 @@ export function plainWhole(value: number): bigint {
   return BigInt(value);
 }
 
-/**
- * Throws INEXACT unless `exactValue` gives for `value`, which sits at nesting `level` if it is an
- * object or array, what the exact parser would have read.
- */
-export function checkExact(value: PlainJson, level: number): void {
+/** Throws INEXACT unless `exactValue` gives for `value` what the exact parser would have read. */
+export function checkExact(value: PlainJson): void {
   if (typeof value === 'number') {
     // Without fraction or exponent, a safe whole number other than -0 prints as its source text.
     if (!Number.isSafeInteger(value) || Object.is(value, -0)) throw INEXACT;
     return;
   }
   if (typeof value !== 'object' || value === null) return;
-  if (level > MAX_DEPTH) throw INEXACT;
   if (Array.isArray(value)) {
-    for (const element of value) checkExact(element, level + 1);
+    for (const element of value) checkExact(element);
     return;
   }
   for (const key in value) {
     if (isIndexLike(key)) throw INEXACT;
-    checkExact(value[key] as PlainJson, level + 1);
+    checkExact(value[key] as PlainJson);
   }
 }
 
@@ -82,17 +100,6 @@ export function exactValue(value: PlainJson): JsonValue {
   const out = new Map<string, JsonValue>();
   for (const key in value) out.set(key, exactValue(value[key] as PlainJson));
   return out;
-}
-
-/** Throws INEXACT if `value`, at `level`, nests deeper than the exact parser takes. */
-export function checkNesting(value: PlainJson, level: number): void {
-  if (typeof value !== 'object' || value === null) return;
-  if (level > MAX_DEPTH) throw INEXACT;
-  if (Array.isArray(value)) {
-    for (const element of value) checkNesting(element, level + 1);
-  } else {
-    for (const key in value) checkNesting(value[key] as PlainJson, level + 1);
-  }
 }
 
 /** Keys an object keeps ahead of the others whatever their place in the text ("1"), and more. */
