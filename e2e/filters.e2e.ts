@@ -36,8 +36,10 @@ function toggle(page: Page, face: 'All' | 'Me') {
   return page.getByRole('button', { name: face, exact: true });
 }
 
+/** The date button showing `label` as drawn ("TODAY" and "Today" apart); its name says it is the date. */
 function dateButton(page: Page, label: string) {
-  return page.getByRole('button', { name: label, exact: true });
+  const name = `Date: ${label === 'TODAY' ? 'Today' : label}`;
+  return page.getByRole('button', { name, exact: true }).filter({ hasText: new RegExp(`^${label}$`) });
 }
 
 function dropDown(page: Page) {
@@ -220,21 +222,28 @@ test.describe('theatre drop-down', () => {
     await expectListFor(page, all);
   });
 
-  for (const [which, nth] of [
-    ['first', 0],
-    ['second', 1],
+  for (const [which, nth, id] of [
+    ['first', 0, 13],
+    ['second', 1, 19],
   ] as const) {
-    test(`the ${which} of two theatres named "OT 3" sends the later one's id`, async ({ page, service }) => {
+    test(`the ${which} of two theatres named "OT 3" sends its own id`, async ({ page, service }) => {
       const ots = scheduleAnswer(todayText()).model.otList;
       expect(ots.filter((ot) => ot.shortName === 'OT 3').map((ot) => ot.id)).toEqual([13, 19]);
       await signInToSchedule(page, service);
       await dropDown(page).click();
-      await expect(page.getByRole('option')).toHaveText([...ots.map((ot) => ot.shortName), 'All OT']);
-      await page.getByRole('button', { name: 'Close the theatre list' }).click();
-      const sent = await requestAfter(service, () => chooseTheatre(page, 'OT 3', nth));
-      expect(sentBody(sent).operationTheaterId).toBe(19);
+      // Told apart in the opened list by their descriptions; every other name as it is.
+      const label = (ot: (typeof ots)[number]) =>
+        ot.shortName === 'OT 3' ? `OT 3 · ${ot.description}` : ot.shortName;
+      await expect(page.getByRole('option')).toHaveText([...ots.map(label), 'All OT']);
+      const chosen = page.getByRole('option', { name: /^OT 3 · / }).nth(nth);
+      const chosenLabel = await chosen.innerText();
+      const sent = await requestAfter(service, () => chosen.click());
+      expect(sentBody(sent).operationTheaterId).toBe(id);
       await expect(dropDown(page)).toHaveText('OT 3');
       await expectListFor(page, sent);
+      // Only the entry chosen is marked, not both of its name.
+      await dropDown(page).click();
+      await expect(page.getByRole('option', { selected: true })).toHaveText([chosenLabel]);
     });
   }
 

@@ -396,7 +396,10 @@ for (const view of VIEWS) {
 
       await page.getByRole('combobox', { name: 'Operating theatre' }).click();
       const options = page.getByRole('listbox', { name: 'Operating theatre' }).getByRole('option');
-      await expect(options).toHaveText([...answer.model.otList.map((t) => t.shortName), 'All OT']);
+      // The two rooms named "OT 3" read with their descriptions, the longest entries of the list.
+      const entry = (t: { shortName: string; description: string | null }) =>
+        t.shortName === 'OT 3' ? `OT 3 · ${t.description}` : t.shortName;
+      await expect(options).toHaveText([...answer.model.otList.map(entry), 'All OT']);
       await shot(page, name('drop-down'));
       await expectSound(page, 'opened drop-down', { within: '[role="listbox"]' });
       // A tap beside the list closes it (its middle may lie under the list on a small screen).

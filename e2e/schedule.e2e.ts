@@ -58,7 +58,8 @@ async function theatreOptions(page: Page): Promise<string[]> {
   const list = page.getByRole('listbox', { name: 'Operating theatre' });
   await expect(list).toBeVisible();
   const names = await list.getByRole('option').allInnerTexts();
-  await page.getByRole('button', { name: 'Close the theatre list' }).click();
+  // A tap beside the list: the list itself may cover the middle of the screen.
+  await page.getByRole('button', { name: 'Close the theatre list' }).click({ position: { x: 2, y: 2 } });
   await expect(list).toBeHidden();
   return names;
 }
@@ -387,7 +388,7 @@ test.describe('cards', () => {
     const lastCase = cases[4999] as Case;
     await expect(last).toHaveAccessibleName(
       new RegExp(
-        ` ${[lastCase.leadDoctorName, lastCase.patientName, lastCase.otShortName].map(escaped).join(' ')}$`,
+        `, Dr\\. ${escaped(lastCase.leadDoctorName)}, patient ${escaped(lastCase.patientName)}, ${escaped(lastCase.otShortName)}$`,
       ),
     );
     expect(await cardHeaderButtons(page).count()).toBeLessThan(100);

@@ -2,6 +2,8 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, type ReactNode, useId, useLayoutEffect, useRef, useState } from 'react';
 import type { ScheduleList, SurgeryInfo } from '../models/home_surgery_list';
 import { Utils } from '../utilities/utils';
+import { cardName } from './card_name';
+import { focusableWhileScrolling } from './scroll_focus';
 import type { TimeMark } from './time_marks';
 import './card.css';
 
@@ -78,8 +80,9 @@ function SurgeryList({ list }: { list: readonly SurgeryInfo[] }): ReactNode {
     estimateSize: () => SURGERY_ROW_ESTIMATE,
     overscan: 4,
   });
+  useLayoutEffect(() => focusableWhileScrolling(scrollRef.current), []);
   return (
-    <div ref={scrollRef} className="surgery-card__surgeries">
+    <section ref={scrollRef} className="surgery-card__surgeries" aria-label="Surgeries">
       <ul className="surgery-card__surgeries-inner" style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((row) => {
           const info = list[row.index];
@@ -99,7 +102,7 @@ function SurgeryList({ list }: { list: readonly SurgeryInfo[] }): ReactNode {
           );
         })}
       </ul>
-    </div>
+    </section>
   );
 }
 
@@ -118,7 +121,7 @@ function DetailsPanel({ id, record }: { id: string; record: ScheduleList }): Rea
   const delay = record.delayMinutes === undefined ? '-' : `${record.delayMinutes} m`;
   const caseId = record.otScheduleId === undefined ? '-' : record.otScheduleId.toString();
   return (
-    <div id={id} className="surgery-card__panel">
+    <section id={id} ref={focusableWhileScrolling} className="surgery-card__panel" aria-label="Case details">
       <dl className="surgery-card__facts">
         <Fact label="Delay:" value={delay} />
         <Fact label="Case ID:" value={caseId} />
@@ -127,7 +130,7 @@ function DetailsPanel({ id, record }: { id: string; record: ScheduleList }): Rea
       </dl>
       <hr className="surgery-card__rule" />
       <SurgeryList list={record.surgeryInfo ?? []} />
-    </div>
+    </section>
   );
 }
 
@@ -193,15 +196,25 @@ function ListItemView({ record, mark, onToggle }: ListItemProps): ReactNode {
     // to show it, or, when it is taller than the list box, to show its top.
     if (expanded) tile.current?.scrollIntoView({ block: 'nearest', behavior: scrollBehaviour() });
   }, [expanded, onToggle]);
+  // An opened tile scrolls where the list box is too low for it.
+  useLayoutEffect(() => (expanded ? focusableWhileScrolling(tile.current) : undefined), [expanded]);
 
   if (record === undefined) return <div className="surgery-card surgery-card--empty" />;
 
   return (
     <div className={expanded ? 'surgery-card surgery-card--open' : 'surgery-card'}>
-      <div ref={tile} className="surgery-card__tile">
+      {/* biome-ignore lint/a11y/useAriaPropsSupportedByRole: named only while opened, when it is a group that may scroll */}
+      <div
+        ref={tile}
+        className="surgery-card__tile"
+        role={expanded ? 'group' : undefined}
+        aria-label={expanded ? 'Opened case' : undefined}
+      >
         <button
           type="button"
           className="surgery-card__header"
+          // Times as times, the delay in words, who is who: the visible lines read as one sentence.
+          aria-label={cardName(record, mark)}
           aria-expanded={expanded}
           aria-controls={panelId}
           onClick={() => setOpenFor(expanded ? undefined : record)}

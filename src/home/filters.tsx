@@ -1,10 +1,11 @@
 import { format } from 'date-fns';
-import { type ReactNode, useEffect, useId, useState } from 'react';
+import { type ReactNode, useEffect, useId, useMemo, useState } from 'react';
 import { onBack } from '../platform/back';
 import { useModal } from '../platform/modal';
 import { useStoreSlice } from '../platform/store';
 import { Datetime } from './ionic_elements';
 import { ALL_OT, FIRST_DAY, type HomePageState, LAST_DAY } from './page_state';
+import { theatreLabels } from './theatre_labels';
 
 const PICKER_DAY = 'yyyy-MM-dd';
 
@@ -26,28 +27,25 @@ export function FilterBar(props: { state: HomePageState }): ReactNode {
   );
 }
 
-/** Each control reads only its own slice, so a tap redraws that control and not the list. */
+/**
+ * Each control reads only its own slice, so a tap redraws that control and not the list. One button
+ * for both faces: a tap changes its face and pressed state in place, so keyboard focus stays on it.
+ * Pressed means the doctor's own cases ("Me"); its name is the face shown, "All" or "Me".
+ */
 function DoctorToggle(props: { state: HomePageState }): ReactNode {
   const showAll = useStoreSlice(props.state, (view) => view.showAll);
   const face = showAll ? 'All' : 'Me';
-  // Keyed by face: a tap puts the other face in place of the pressed one, a button of its own.
-  return <DoctorSwitch key={face} face={face} state={props.state} />;
-}
-
-/** One face of the toggle: "All" has its knob at the right end, "Me" at the left. */
-function DoctorSwitch(props: { face: 'All' | 'Me'; state: HomePageState }): ReactNode {
-  const { face } = props;
-  const knob = <span className="doctor-toggle__knob" />;
   return (
     <button
       type="button"
       className={`doctor-toggle doctor-toggle--${face.toLowerCase()}`}
       aria-label={face}
+      aria-pressed={!showAll}
       onClick={() => props.state.toggleDoctorFilter()}
     >
-      {face === 'All' ? <span className="doctor-toggle__spacer" /> : knob}
+      {/* "All" has its knob at the right end, "Me" at the left. */}
       <span className="doctor-toggle__text">{face}</span>
-      {face === 'All' ? knob : null}
+      <span className="doctor-toggle__knob" />
     </button>
   );
 }
@@ -59,7 +57,13 @@ function DateButton(props: { state: HomePageState }): ReactNode {
   const [open, setOpen] = useState(false);
   return (
     <>
-      <button type="button" className="date-button" onClick={() => setOpen(true)}>
+      <button
+        type="button"
+        className="date-button"
+        // Says what the button is for; the first label is "TODAY" in capitals, read as the word.
+        aria-label={`Date: ${dateLabel === 'TODAY' ? 'Today' : dateLabel}`}
+        onClick={() => setOpen(true)}
+      >
         {dateLabel}
       </button>
       <DatePicker
@@ -126,6 +130,7 @@ function OtDropDown(props: { state: HomePageState }): ReactNode {
   const listId = useId();
   const list = useStoreSlice(state, (view) => view.surgeryList);
   const shown = useStoreSlice(state, (view) => view.shownTheatre);
+  const labels = useMemo(() => (list === undefined ? [] : theatreLabels(list.model.otList)), [list]);
   useEffect(() => {
     if (!open) return;
     return onBack(() => setOpen(false));
@@ -169,14 +174,15 @@ function OtDropDown(props: { state: HomePageState }): ReactNode {
                 key={index}
                 type="button"
                 role="option"
-                aria-selected={entry.shortName === shown}
+                // The entry chosen, not every entry of its name.
+                aria-selected={entry.shortName === shown && entry.id === state.operationTheaterId}
                 className="ot-dropdown__option"
                 onClick={() => {
                   setOpen(false);
-                  state.chooseTheatre(entry.shortName);
+                  state.chooseTheatre(entry);
                 }}
               >
-                <span className="ot-dropdown__option-text">{entry.shortName}</span>
+                <span className="ot-dropdown__option-text">{labels[index]}</span>
               </button>
             ))}
           </div>

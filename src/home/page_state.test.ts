@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Service } from '../../server/service.mjs';
+import type { OtList } from '../models/home_surgery_list';
 import { consoleDebugLog } from '../platform/log';
 import { openStoredPreferences, type Preferences } from '../platform/preferences';
 import {
@@ -142,6 +143,13 @@ function body(day: string, theatre: number | null, doctor: number | null): strin
 
 function theatreNames(page: HomePageState): (string | undefined)[] {
   return page.surgeryList?.model.otList.map((entry) => entry.shortName) ?? [];
+}
+
+/** The `nth` entry of that name in the drop-down's list, as a choice in the opened list hands it over. */
+function theatre(page: HomePageState, shortName: string, nth = 0): OtList {
+  const entry = page.surgeryList?.model.otList.filter((e) => e.shortName === shortName)[nth];
+  if (entry === undefined) throw new Error(`no theatre ${shortName} (${nth})`);
+  return entry;
 }
 
 describe('opening the screen', () => {
@@ -417,14 +425,15 @@ describe('the date choice', () => {
 });
 
 describe('the theatre drop-down', () => {
-  it.each<[string, string, number | null]>([
-    ['a theatre', 'OT 1', 11],
-    ['a name held by two theatres: the later one', 'OT 3', 19],
-    ['"All OT"', ALL_OT, null],
-  ])('choosing %s sends its id', async (_name, shortName, id) => {
+  it.each<[string, string, number, number | null]>([
+    ['a theatre', 'OT 1', 0, 11],
+    ['the first of two theatres of one name', 'OT 3', 0, 13],
+    ['the second of two theatres of one name', 'OT 3', 1, 19],
+    ['"All OT"', ALL_OT, 0, null],
+  ])('choosing %s sends its id', async (_name, shortName, nth, id) => {
     const screen = await openScreen();
     await screen.answered(1);
-    screen.page.chooseTheatre(shortName);
+    screen.page.chooseTheatre(theatre(screen.page, shortName, nth));
     await screen.answered(2);
     expect(screen.page.selectedOtName).toBe(shortName);
     expect(screen.page.operationTheaterId).toBe(id === null ? undefined : BigInt(id));
@@ -434,9 +443,9 @@ describe('the theatre drop-down', () => {
   it('"All OT" after a theatre clears the id', async () => {
     const screen = await openScreen();
     await screen.answered(1);
-    screen.page.chooseTheatre('OT 2');
+    screen.page.chooseTheatre(theatre(screen.page, 'OT 2'));
     await screen.answered(2);
-    screen.page.chooseTheatre(ALL_OT);
+    screen.page.chooseTheatre(theatre(screen.page, ALL_OT));
     await screen.answered(3);
     expect(bodies().slice(1)).toEqual([body('2026/12/20', 12, null), body('2026/12/20', null, null)]);
   });
@@ -444,7 +453,7 @@ describe('the theatre drop-down', () => {
   it('a theatre missing from a later answer: shown as the hint, its id still sent', async () => {
     const screen = await openScreen();
     await screen.answered(1);
-    screen.page.chooseTheatre('Day Surgery');
+    screen.page.chooseTheatre(theatre(screen.page, 'Day Surgery'));
     await screen.answered(2);
     expect(screen.page.shownTheatre()).toBe('Day Surgery');
     service.faults.set('schedule', { body: dayWith(THEATRES.slice(0, 5)) });
@@ -463,7 +472,7 @@ describe('filters together', () => {
   it('every request after the first carries all three current values, in order', async () => {
     const screen = await openScreen({ user_id: 1001n });
     await screen.answered(1);
-    screen.page.chooseTheatre('OT 1');
+    screen.page.chooseTheatre(theatre(screen.page, 'OT 1'));
     await screen.answered(2);
     screen.page.toggleDoctorFilter();
     screen.page.applySelectedDate(new Date(2027, 0, 3));

@@ -295,16 +295,15 @@ export class HomePageState extends Store<HomeView> {
     });
   }
 
-  /** Every choice in the opened list, the current one included; the last theatre of that name wins. */
-  chooseTheatre(shortName: string | undefined): void {
-    // The choice was made in the drop-down on screen, so its ids are the ones looked up.
-    const list = this.drawn?.list;
-    if (list === undefined) return;
+  /**
+   * Every choice in the opened list, the current one included. The entry chosen gives the id, not a
+   * look-up by its name: two theatres may share a short name, and each must be choosable.
+   */
+  chooseTheatre(entry: OtList): void {
+    if (this.drawn === undefined) return;
     this.changeData(() => {
-      this.selectedOtName = shortName;
-      for (const entry of list.model.otList) {
-        if (entry.shortName === this.selectedOtName) this.operationTheaterId = entry.id;
-      }
+      this.selectedOtName = entry.shortName;
+      this.operationTheaterId = entry.id;
       this.getDataFromApi();
     });
   }

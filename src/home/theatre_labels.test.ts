@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest';
+import { theatreLabels } from './theatre_labels';
+
+const ot = (shortName: string | undefined, description?: string) => ({ shortName, description });
+
+describe('theatreLabels', () => {
+  it.each([
+    {
+      what: 'unique names stay as they are',
+      list: [ot('OT 1', 'Main'), ot('All OT', '')],
+      labels: ['OT 1', 'All OT'],
+    },
+    {
+      what: 'a shared name gets each description',
+      list: [ot('OT 2', 'Main block'), ot('OT 1'), ot('OT 2', 'Day surgery annex')],
+      labels: ['OT 2 · Main block', 'OT 1', 'OT 2 · Day surgery annex'],
+    },
+    {
+      what: 'an empty or shared description falls back to the place among that name',
+      list: [ot('OT 2', 'Annex'), ot('OT 2', ''), ot('OT 2', 'Annex'), ot('OT 2', 'East')],
+      labels: ['OT 2 (1)', 'OT 2 (2)', 'OT 2 (3)', 'OT 2 · East'],
+    },
+    {
+      what: 'a description of blanks counts as empty',
+      list: [ot('OT 3', '  '), ot('OT 3')],
+      labels: ['OT 3 (1)', 'OT 3 (2)'],
+    },
+  ])('$what', ({ list, labels }) => {
+    expect(theatreLabels(list)).toEqual(labels);
+  });
+});
