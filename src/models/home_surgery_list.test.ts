@@ -17,7 +17,7 @@ import {
   outcomeOf,
   type Schema,
   typeFailure,
-} from './reader_checks';
+} from '../test_support/reader_checks';
 
 function readAnswer(text: string): HomeSurgeryList {
   return HomeSurgeryList.fromJson(parseJsonObject(text));

@@ -7,7 +7,7 @@ import { startService } from '../../server/service.mjs';
 import { parseJsonObject } from '../platform/json';
 import { GenerateToken } from './generate_token';
 import { HomeSurgeryList, ScheduleList } from './home_surgery_list';
-import { type Outcome, outcomeOf, type TextReader } from './reader_checks';
+import { type Outcome, outcomeOf, type TextReader } from '../test_support/reader_checks';
 import { UserInfo } from './user_info';
 
 /** Checks that both ways agree (in outcomeOf) and says which one the text took. */
