@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseJsonObject, writeJson } from '../platform/json';
-import { GenerateToken } from './generate_token';
 import { checkEveryMember, checkReader, type Schema, typeFailure } from '../test_support/reader_checks';
+import { GenerateToken } from './generate_token';
 
 function read(text: string): GenerateToken {
   return GenerateToken.fromJson(parseJsonObject(text));

@@ -8,7 +8,6 @@ import {
   parseJsonObject,
   writeJson,
 } from '../platform/json';
-import { HomeSurgeryList, Model, OtList, ScheduleList, SurgeryInfo } from './home_surgery_list';
 import {
   checkEveryMember,
   checkReader,
@@ -18,6 +17,7 @@ import {
   type Schema,
   typeFailure,
 } from '../test_support/reader_checks';
+import { HomeSurgeryList, Model, OtList, ScheduleList, SurgeryInfo } from './home_surgery_list';
 
 function readAnswer(text: string): HomeSurgeryList {
   return HomeSurgeryList.fromJson(parseJsonObject(text));

@@ -5,9 +5,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { scheduleAnswer } from '../../server/schedule.mjs';
 import { startService } from '../../server/service.mjs';
 import { parseJsonObject } from '../platform/json';
+import { type Outcome, outcomeOf, type TextReader } from '../test_support/reader_checks';
 import { GenerateToken } from './generate_token';
 import { HomeSurgeryList, ScheduleList } from './home_surgery_list';
-import { type Outcome, outcomeOf, type TextReader } from '../test_support/reader_checks';
 import { UserInfo } from './user_info';
 
 /** Checks that both ways agree (in outcomeOf) and says which one the text took. */

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { parseJsonObject, writeJson } from '../platform/json';
-import { checkEveryMember, checkReader, envelopeSchema, type Schema, typeFailure } from '../test_support/reader_checks';
+import {
+  checkEveryMember,
+  checkReader,
+  envelopeSchema,
+  type Schema,
+  typeFailure,
+} from '../test_support/reader_checks';
 import { Model, User, UserInfo } from './user_info';
 
 function read(text: string): UserInfo {
