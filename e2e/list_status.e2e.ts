@@ -65,7 +65,7 @@ test('a slow answer: the loading line runs until it arrives, then the status lin
   await shot(page, 'status-first-load.png');
   await expect(cardHeaderButtons(page).first()).toBeVisible();
   await expect(loadingLine(page)).toHaveCount(0);
-  await expect(statusLine(page)).toHaveText('Updated 09:30');
+  await expect(statusLine(page)).toHaveText('Updated just now');
 
   await clockAt(page, 14, 5);
   service.faults.set('schedule', { delayMs: 1500, times: 1 });
@@ -75,9 +75,10 @@ test('a slow answer: the loading line runs until it arrives, then the status lin
   await cardHeaderButtons(page).first().click();
   await expect(cardHeaderButtons(page).first()).toHaveAttribute('aria-expanded', 'true');
   await shot(page, 'status-loading.png');
-  await expect(statusLine(page)).toHaveText('Updated 09:30');
+  // Other filters are on their way: the line names them over the old list.
+  await expect(statusLine(page)).toHaveText('Loading Me · Today · All OT…');
   await expect(loadingLine(page)).toHaveCount(0);
-  await expect(statusLine(page)).toHaveText('Updated 14:05');
+  await expect(statusLine(page)).toHaveText('Updated just now');
 });
 
 test('offline filter changes: one dialog, the status line names the list on screen, dimmed cards; a pull clears it', async ({
@@ -86,7 +87,7 @@ test('offline filter changes: one dialog, the status line names the list on scre
 }) => {
   await clockAt(page, 9, 30);
   await signInToSchedule(page, service);
-  await expect(statusLine(page)).toHaveText('Updated 09:30');
+  await expect(statusLine(page)).toHaveText('Updated just now');
   expect(await listOpacity(page)).toBe(1);
 
   // The connection drops while the requests are on their way: each fails after a while.
@@ -114,7 +115,7 @@ test('offline filter changes: one dialog, the status line names the list on scre
   await clockAt(page, 9, 41);
   const before = scheduleRequests(service).length;
   await pullToRefresh(page);
-  await expect(statusLine(page)).toHaveText('Updated 09:41');
+  await expect(statusLine(page)).toHaveText('Updated just now');
   expect(await listOpacity(page)).toBe(1);
   const last = scheduleRequests(service).at(-1);
   expect(scheduleRequests(service)).toHaveLength(before + 1);

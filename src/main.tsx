@@ -31,6 +31,7 @@ async function main(): Promise<void> {
       },
       log: consoleDebugLog(config.debugLog),
       preferences,
+      autoRefreshSeconds: config.autoRefreshSeconds,
     };
     installBackGuard();
     root.render(

@@ -18,6 +18,7 @@ export interface ShellSettings {
   readonly service: ServiceSettings;
   readonly log: DebugLog;
   readonly preferences: Preferences;
+  readonly autoRefreshSeconds: number;
 }
 
 function Screen(props: { name: ScreenName; settings: ShellSettings }): ReactNode {
@@ -51,6 +52,7 @@ export function RootShell(props: {
       dialogs,
       openPreferences: async () => settings.preferences,
       now: () => new Date(),
+      autoRefreshSeconds: settings.autoRefreshSeconds,
     }),
     [dialogs, settings],
   );

@@ -62,7 +62,10 @@ function DateButton(props: { state: HomePageState }): ReactNode {
         className="date-button"
         // Says what the button is for; the first label is "TODAY" in capitals, read as the word.
         aria-label={`Date: ${dateLabel === 'TODAY' ? 'Today' : dateLabel}`}
-        onClick={() => setOpen(true)}
+        onClick={() => {
+          state.setPickerOpen(true);
+          setOpen(true);
+        }}
       >
         {dateLabel}
       </button>
@@ -71,6 +74,7 @@ function DateButton(props: { state: HomePageState }): ReactNode {
         initial={selectedDate}
         onClose={(chosen) => {
           setOpen(false);
+          state.setPickerOpen(false);
           state.applySelectedDate(chosen);
         }}
       />

@@ -6,11 +6,17 @@ import { useBlocLookup } from '../platform/bloc_react';
 import { usePageState } from '../platform/page_state';
 import { useStoreSlice } from '../platform/store';
 import { useAppServices } from '../utilities/app_services';
+import { browserEnvironment } from './auto_refresh';
 import { HomeBloc } from './bloc';
 import { ListItem } from './card';
 import { FilterBar } from './filters';
 import { Menu, Refresher } from './ionic_elements';
-import { HomePageState, type ShownSurgeryList } from './page_state';
+import {
+  FIRST_LOAD_FAILURE_TEXTS,
+  HomePageState,
+  type LoadFailure,
+  type ShownSurgeryList,
+} from './page_state';
 import { useRowsAhead } from './rows_ahead';
 import { useTimeMarks } from './time_marks_view';
 import './page.css';
@@ -26,6 +32,8 @@ export function HomePage(): ReactNode {
         navigateToLoginScreen: () => services.replace('login'),
         dialogs: services.dialogs,
         now: services.now,
+        autoRefreshSeconds: services.autoRefreshSeconds,
+        environment: browserEnvironment(),
       }),
   );
   const menu = useRef<HTMLIonMenuElement>(null);
@@ -64,6 +72,7 @@ export function HomePage(): ReactNode {
               </span>
               <span>Logout</span>
             </button>
+            <AutoRefreshSwitch state={state} />
           </nav>
         </ion-content>
       </Menu>
@@ -92,17 +101,44 @@ export function HomePage(): ReactNode {
   );
 }
 
+/** Stops and restarts the list's own updates, for this run; absent when the setting turns them off. */
+function AutoRefreshSwitch(props: { state: HomePageState }): ReactNode {
+  const { state } = props;
+  const auto = useStoreSlice(state, (view) => view.autoRefresh);
+  if (auto === 'unavailable') return null;
+  return (
+    <button
+      type="button"
+      role="switch"
+      aria-checked={auto === 'on'}
+      className="home-drawer__entry home-drawer__switch"
+      onClick={() => state.setAutoRefresh(auto !== 'on')}
+    >
+      <span className="home-drawer__switch-label">Update automatically</span>
+      <span
+        className={auto === 'on' ? 'drawer-switch drawer-switch--on' : 'drawer-switch'}
+        aria-hidden="true"
+      >
+        <span className="drawer-switch__knob" />
+      </span>
+    </button>
+  );
+}
+
 /** The list, or what stands in its place before a first list, with the loading line over it. */
 function ListArea(props: { state: HomePageState }): ReactNode {
   const { state } = props;
   const list = useStoreSlice(state, (view) => view.surgeryList);
-  const firstLoadFailed = useStoreSlice(state, (view) => view.firstLoadFailed);
+  const emptyDay = useStoreSlice(state, (view) => view.emptyDay);
+  const firstLoadFailure = useStoreSlice(state, (view) => view.firstLoadFailure);
   return (
     <div className="home-page__list-area">
-      {list !== undefined ? (
+      {emptyDay !== undefined ? (
+        <EmptyDay state={state} words={emptyDay} />
+      ) : list !== undefined ? (
         <SurgeryListBox state={state} list={list} />
-      ) : firstLoadFailed ? (
-        <FirstLoadFailure state={state} />
+      ) : firstLoadFailure !== undefined ? (
+        <FirstLoadFailure state={state} failure={firstLoadFailure} />
       ) : (
         <div className="home-page__list-box" />
       )}
@@ -127,15 +163,35 @@ function ListStatusLine(props: { state: HomePageState }): ReactNode {
   return (
     <p
       role="status"
-      className={status.kind === 'not-updated' ? 'list-status list-status--stale' : 'list-status'}
+      className={
+        status.kind === 'not-updated' || status.kind === 'stale'
+          ? 'list-status list-status--stale'
+          : 'list-status'
+      }
     >
       {status.kind === 'none' ? '' : status.text}
     </p>
   );
 }
 
-/** The first load failed: no list to show, so the area says so and offers another try. */
-function FirstLoadFailure(props: { state: HomePageState }): ReactNode {
+/** An empty day, in words naming its filters; a pull still asks again. */
+function EmptyDay(props: { state: HomePageState; words: string }): ReactNode {
+  const { state } = props;
+  return (
+    <ion-content class="home-page__list-box" aria-label="Scheduled surgeries">
+      <Refresher
+        onRefresh={(complete) => {
+          state.refreshList();
+          complete();
+        }}
+      />
+      <p className="empty-day">{props.words}</p>
+    </ion-content>
+  );
+}
+
+/** The first load failed: no list to show, so the area says why and offers another try. */
+function FirstLoadFailure(props: { state: HomePageState; failure: LoadFailure }): ReactNode {
   const { state } = props;
   // While a try is on its way the button waits for it, so one tap is one request.
   const trying = useStoreSlice(state, (view) => view.loading);
@@ -148,7 +204,7 @@ function FirstLoadFailure(props: { state: HomePageState }): ReactNode {
         }}
       />
       <div className="first-load-failure">
-        <p className="first-load-failure__message">Unable to reach the server. Pull down to try again.</p>
+        <p className="first-load-failure__message">{FIRST_LOAD_FAILURE_TEXTS[props.failure]}</p>
         <button
           type="button"
           className="first-load-failure__retry"
@@ -182,6 +238,8 @@ function SurgeryListBox(props: { state: HomePageState; list: ShownSurgeryList })
   const today = useStoreSlice(state, (view) => view.shownToday);
   const markOf = useTimeMarks(rows, today);
   const stale = useStoreSlice(state, (view) => view.status.kind === 'not-updated');
+  // Cards of a list whose successor for other filters is on its way.
+  const coming = useStoreSlice(state, (view) => view.coming);
   // A card opening or closing redraws the list, so its rows are measured again.
   useStoreSlice(state, (view) => view.redraws);
   const redraw = useCallback(() => state.redraw(), [state]);
@@ -215,7 +273,7 @@ function SurgeryListBox(props: { state: HomePageState; list: ShownSurgeryList })
       />
       <div
         ref={virtualizer.containerRef}
-        className={stale ? 'surgery-list surgery-list--stale' : 'surgery-list'}
+        className={`surgery-list${stale ? ' surgery-list--stale' : ''}${coming ? ' surgery-list--coming' : ''}`}
       >
         {virtualizer.getVirtualItems().map((item) => (
           <div

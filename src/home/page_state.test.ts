@@ -13,6 +13,7 @@ import {
   watchStates,
 } from '../test_support/service';
 import { DialogStore } from '../utilities/alert_dialog';
+import type { PageEnvironment } from './auto_refresh';
 import { HomeBloc } from './bloc';
 import { ALL_OT, HomePageState } from './page_state';
 import { type HomeStates, NetworkErrorState, SurgeryListSuccessState } from './states';
@@ -74,6 +75,7 @@ interface Screen {
   /** States delivered after init; each is recorded once the page has reacted to it. */
   readonly states: HomeStates[];
   messages(): string[];
+  closeDialogs(): void;
   /** Resolves once `count` states have been delivered since init. */
   answered(count: number): Promise<void>;
 }
@@ -87,10 +89,65 @@ afterEach(async () => {
   }
 });
 
+/** A page clock and its one timer, moved by hand: nothing runs until the test says so. */
+class ManualEnvironment implements PageEnvironment {
+  now: Date;
+  visible = true;
+  private timer: { run: () => void; at: number } | undefined;
+  private readonly visibility = new Set<() => void>();
+
+  constructor(start: Date) {
+    this.now = start;
+  }
+
+  setTimer(run: () => void, delayMs: number): () => void {
+    const timer = { run, at: this.now.getTime() + delayMs };
+    this.timer = timer;
+    return () => {
+      if (this.timer === timer) this.timer = undefined;
+    };
+  }
+
+  isVisible(): boolean {
+    return this.visible;
+  }
+
+  onVisibilityChange(changed: () => void): () => void {
+    this.visibility.add(changed);
+    return () => this.visibility.delete(changed);
+  }
+
+  onOnline(): () => void {
+    return () => {};
+  }
+
+  /** When the page's timer is set to wake, if it is. */
+  get wakesAt(): Date | undefined {
+    return this.timer === undefined ? undefined : new Date(this.timer.at);
+  }
+
+  /** Moves the clock on by `ms`, running the timer each time it falls due on the way. */
+  advance(ms: number): void {
+    const end = this.now.getTime() + ms;
+    for (let timer = this.timer; timer !== undefined && timer.at <= end; timer = this.timer) {
+      this.timer = undefined;
+      this.now = new Date(Math.max(timer.at, this.now.getTime()));
+      timer.run();
+    }
+    this.now = new Date(end);
+  }
+
+  setVisible(visible: boolean): void {
+    this.visible = visible;
+    for (const changed of this.visibility) changed();
+  }
+}
+
 /** Opens the schedule screen over a store holding `stored`; the store's own writes so far are forgotten. */
 async function openScreen(
   stored: { token?: string; user_id?: bigint; login?: boolean } = {},
   now: () => Date = OPENED_AT,
+  automatic?: { seconds: number; environment: ManualEnvironment },
 ): Promise<Screen> {
   const storage = new RecordingStorage();
   const keys = memoryKeyStore();
@@ -111,6 +168,8 @@ async function openScreen(
     navigateToLoginScreen: navigate,
     dialogs,
     now,
+    autoRefreshSeconds: automatic?.seconds,
+    environment: automatic?.environment,
   });
   await page.init();
   const states = watchStates(bloc);
@@ -122,6 +181,9 @@ async function openScreen(
     navigate,
     states,
     messages: () => dialogs.snapshot().map((dialog) => dialog.message),
+    closeDialogs: () => {
+      for (const dialog of dialogs.snapshot()) dialogs.close(dialog.id);
+    },
     answered: (count) =>
       vi.waitFor(() => expect(states.length).toBeGreaterThanOrEqual(count), { timeout: 5000 }),
   };
@@ -276,13 +338,17 @@ describe('what the screen says of the list it shows', () => {
     expect(screen.page.listStatus()).toEqual({ kind: 'loading', text: 'Loading…' });
     await screen.answered(1);
     expect(screen.page.loading).toBe(false);
-    expect(screen.page.listStatus()).toEqual({ kind: 'updated', text: 'Updated 09:30' });
+    expect(screen.page.listStatus()).toEqual({ kind: 'updated', text: 'Updated just now' });
+    clock.now = new Date(2026, 11, 20, 9, 35);
+    expect(screen.page.listStatus()).toEqual({ kind: 'updated', text: 'Updated 09:30 · 5 min ago' });
     clock.now = new Date(2026, 11, 20, 14, 5);
     screen.page.refreshList();
     expect(screen.page.loading).toBe(true);
+    // A refresh of the same filters keeps the line as it was; the loading line alone says it.
+    expect(screen.page.snapshot().coming).toBe(false);
     await screen.answered(2);
     expect(screen.page.loading).toBe(false);
-    expect(screen.page.listStatus()).toEqual({ kind: 'updated', text: 'Updated 14:05' });
+    expect(screen.page.listStatus()).toEqual({ kind: 'updated', text: 'Updated just now' });
   });
 
   it('offline, queued filter changes give one dialog and name the list on screen until an answer comes', async () => {
@@ -302,20 +368,20 @@ describe('what the screen says of the list it shows', () => {
     service.faults.clear();
     screen.page.refreshList();
     await screen.answered(2);
-    expect(screen.page.listStatus()).toEqual({ kind: 'updated', text: 'Updated 09:30' });
+    expect(screen.page.listStatus()).toEqual({ kind: 'updated', text: 'Updated just now' });
     expect(bodies().at(-1)).toBe(body('2026/11/10', null, 1001));
   });
 
   it('a failed first load offers another try that sends the three keys', async () => {
     service.faults.set('schedule', { reset: 'before-headers', times: 1 });
     const screen = await openScreen();
-    await vi.waitFor(() => expect(screen.page.firstLoadFailed).toBe(true), { timeout: 5000 });
+    await vi.waitFor(() => expect(screen.page.firstLoadFailure).toBe('unreachable'), { timeout: 5000 });
     expect(screen.page.loading).toBe(false);
     expect(screen.page.listStatus()).toEqual({ kind: 'none' });
     expect(screen.messages()).toEqual([UNREACHABLE]);
     screen.page.refreshList();
     await screen.answered(1);
-    expect(screen.page.firstLoadFailed).toBe(false);
+    expect(screen.page.firstLoadFailure).toBeUndefined();
     expect(bodies()).toEqual(['{"scheduleDate":"2026/12/20"}', body('2026/12/20', null, null)]);
   });
 
@@ -523,5 +589,239 @@ describe('logout', () => {
     expect(screen.storage.items.get('login')).toBe('false');
     expect(screen.preferences.get('user_id')).toBe(1001n);
     expect(screen.storage.items.get('user_id')).toBe('1001');
+  });
+});
+
+describe('through the day', () => {
+  const MINUTE = 60_000;
+
+  /** A screen that asks again every minute, on the hand-moved clock; its first list has come. */
+  async function openUpdating(start = OPENED_AT(), stored: { user_id?: bigint } = {}) {
+    const environment = new ManualEnvironment(start);
+    const screen = await openScreen(stored, () => environment.now, { seconds: 60, environment });
+    await screen.answered(1);
+    return { screen, environment };
+  }
+
+  it('asks again about a minute after the list, with the body a pull sends, and says the age', async () => {
+    const { screen, environment } = await openUpdating();
+    expect(screen.page.listStatus()).toEqual({ kind: 'updated', text: 'Updated just now' });
+    environment.advance(59_000);
+    expect(scheduleRequests()).toHaveLength(1);
+    environment.advance(1_000);
+    expect(screen.page.loading).toBe(true);
+    await screen.answered(2);
+    expect(bodies()).toEqual(['{"scheduleDate":"2026/12/20"}', body('2026/12/20', null, null)]);
+    expect(screen.messages()).toEqual([]);
+  });
+
+  it('keeps the age current each minute while nothing is asked', async () => {
+    const { screen, environment } = await openUpdating();
+    screen.page.setAutoRefresh(false);
+    environment.advance(5 * MINUTE);
+    expect(screen.page.snapshot().status).toEqual({ kind: 'updated', text: 'Updated 09:30 · 5 min ago' });
+    environment.advance(20 * MINUTE);
+    expect(screen.page.snapshot().status).toEqual({
+      kind: 'stale',
+      text: 'Not updated since 09:30 · 25 min ago',
+    });
+    expect(scheduleRequests()).toHaveLength(1);
+  });
+
+  it('asks nothing while hidden, and once at once on coming back to an old list', async () => {
+    const { screen, environment } = await openUpdating();
+    environment.setVisible(false);
+    expect(environment.wakesAt).toBeUndefined();
+    environment.advance(3 * 60 * MINUTE);
+    expect(scheduleRequests()).toHaveLength(1);
+    environment.setVisible(true);
+    expect(scheduleRequests()).toHaveLength(1);
+    expect(screen.page.loading).toBe(true);
+    await screen.answered(2);
+    expect(scheduleRequests()).toHaveLength(2);
+  });
+
+  it('on coming back to a list younger than the interval, waits for the interval', async () => {
+    const { screen, environment } = await openUpdating();
+    environment.setVisible(false);
+    environment.advance(30_000);
+    environment.setVisible(true);
+    expect(screen.page.loading).toBe(false);
+    expect(environment.wakesAt).toEqual(new Date(OPENED_AT().getTime() + MINUTE));
+  });
+
+  /** Runs the page's timer wake by wake until a request of its own is out; returns that moment. */
+  function untilItAsks(screen: Screen, environment: ManualEnvironment): number {
+    for (let wakes = 0; wakes < 1000 && !screen.page.loading; wakes++) {
+      const next = environment.wakesAt;
+      if (next === undefined) throw new Error('the page set no timer');
+      environment.advance(next.getTime() - environment.now.getTime());
+    }
+    return environment.now.getTime();
+  }
+
+  it('waits twice as long after each failed automatic request, up to 10 min, telling the line only', async () => {
+    const { screen, environment } = await openUpdating();
+    service.faults.set('schedule', { reset: 'before-headers' });
+    let last = environment.now.getTime();
+    const waits: number[] = [];
+    for (let failure = 0; failure < 6; failure++) {
+      const sent = untilItAsks(screen, environment);
+      waits.push((sent - last) / 1000);
+      last = sent;
+      await vi.waitFor(() => expect(screen.page.loading).toBe(false), { timeout: 5000 });
+    }
+    expect(waits).toEqual([60, 120, 240, 480, 600, 600]);
+    expect(screen.messages()).toEqual([]);
+    expect(screen.page.listStatus().kind).toBe('not-updated');
+    service.faults.clear();
+    untilItAsks(screen, environment);
+    await screen.answered(2);
+    last = environment.now.getTime();
+    expect((untilItAsks(screen, environment) - last) / 1000).toBe(60);
+  });
+
+  it.each<[number, boolean]>([
+    [500, false],
+    [502, false],
+    [401, true],
+    [403, true],
+  ])('an automatic request answered %i ends the screen: %s, and opens no dialog', async (status, ends) => {
+    const { screen, environment } = await openUpdating();
+    service.faults.set('schedule', { status, times: 1 });
+    untilItAsks(screen, environment);
+    await vi.waitFor(() => expect(screen.page.loading).toBe(false), { timeout: 5000 });
+    expect(screen.navigate).toHaveBeenCalledTimes(ends ? 1 : 0);
+    expect(screen.messages()).toEqual([]);
+    if (!ends) expect(screen.page.listStatus().kind).toBe('not-updated');
+  });
+
+  it("the user's own 500 still ends the screen", async () => {
+    const { screen } = await openUpdating();
+    service.faults.set('schedule', { status: 500, times: 1 });
+    screen.page.refreshList();
+    await vi.waitFor(() => expect(screen.navigate).toHaveBeenCalledTimes(1), { timeout: 5000 });
+  });
+
+  it('an automatic answer that cannot be read, or is an empty day, opens no dialog', async () => {
+    const { screen, environment } = await openUpdating();
+    service.faults.set('schedule', { body: '[]', times: 1 });
+    untilItAsks(screen, environment);
+    await screen.answered(2);
+    expect(screen.page.listStatus().kind).toBe('not-updated');
+    service.faults.set('schedule', { body: '{"model":{"otList":[],"scheduleList":[]}}', times: 1 });
+    untilItAsks(screen, environment);
+    await screen.answered(3);
+    expect(screen.messages()).toEqual([]);
+    expect(screen.page.snapshot().emptyDay).toBe('No cases for All · Today · All OT');
+  });
+
+  it('asks nothing under a dialog, and asks once it is closed', async () => {
+    const { screen, environment } = await openUpdating();
+    service.faults.set('schedule', { reset: 'before-headers', times: 1 });
+    screen.page.refreshList();
+    await vi.waitFor(() => expect(screen.messages()).toHaveLength(1), { timeout: 5000 });
+    environment.advance(10 * MINUTE);
+    expect(screen.page.loading).toBe(false);
+    screen.closeDialogs();
+    untilItAsks(screen, environment);
+    await screen.answered(2);
+    expect(scheduleRequests()).toHaveLength(3);
+  });
+
+  it('asks nothing while the picker is open, nor with the switch off', async () => {
+    const { screen, environment } = await openUpdating();
+    screen.page.setPickerOpen(true);
+    environment.advance(10 * MINUTE);
+    expect(screen.page.loading).toBe(false);
+    screen.page.setPickerOpen(false);
+    screen.page.setAutoRefresh(false);
+    environment.advance(60 * MINUTE);
+    expect(scheduleRequests()).toHaveLength(1);
+    expect(screen.page.snapshot().autoRefresh).toBe('off');
+    screen.page.setAutoRefresh(true);
+    untilItAsks(screen, environment);
+    await screen.answered(2);
+    expect(scheduleRequests()).toHaveLength(2);
+  });
+
+  it('past midnight, a screen on today moves to the new day, with no timer run', async () => {
+    const environment = new ManualEnvironment(new Date(2026, 11, 20, 23, 57));
+    const screen = await openScreen({}, () => environment.now);
+    await screen.answered(1);
+    environment.now = new Date(2026, 11, 21, 0, 2);
+    expect(screen.page.dateLabel).toBe('TODAY');
+    screen.page.refreshList();
+    await screen.answered(2);
+    expect(bodies()).toEqual(['{"scheduleDate":"2026/12/20"}', body('2026/12/21', null, null)]);
+    expect(screen.page.snapshot().dateLabel).toBe('TODAY');
+  });
+
+  it('at midnight while open and updating, asks for the new day at once', async () => {
+    const { screen, environment } = await openUpdating(new Date(2026, 11, 20, 23, 59, 30));
+    expect(environment.wakesAt).toEqual(new Date(2026, 11, 21));
+    environment.advance(30_000);
+    expect(screen.page.loading).toBe(true);
+    await screen.answered(2);
+    expect(bodies().at(-1)).toBe(body('2026/12/21', null, null));
+  });
+
+  it.each<[string, Date, string, string]>([
+    ['a later day stays chosen, and reads Today once it is', new Date(2026, 11, 21), 'Today', '2026/12/21'],
+    ['an earlier day stays chosen', new Date(2026, 11, 1), '01-Dec', '2026/12/01'],
+  ])('past midnight, %s', async (_name, chosen, label, day) => {
+    const environment = new ManualEnvironment(new Date(2026, 11, 20, 23, 50));
+    const screen = await openScreen({}, () => environment.now);
+    await screen.answered(1);
+    screen.page.applySelectedDate(chosen);
+    await screen.answered(2);
+    environment.now = new Date(2026, 11, 21, 8, 0);
+    screen.page.refreshList();
+    await screen.answered(3);
+    expect(screen.page.dateLabel).toBe(label);
+    expect(bodies().at(-1)).toBe(body(day, null, null));
+  });
+
+  it('names what is coming while other filters are asked for, and dims the list under it', async () => {
+    const { screen } = await openUpdating(OPENED_AT(), { user_id: 1001n });
+    service.faults.set('schedule', { delayMs: 200, times: 1 });
+    screen.page.toggleDoctorFilter();
+    expect(screen.page.snapshot().status).toEqual({ kind: 'loading', text: 'Loading Me · Today · All OT…' });
+    expect(screen.page.snapshot().coming).toBe(true);
+    await screen.answered(2);
+    expect(screen.page.snapshot().coming).toBe(false);
+    expect(screen.page.snapshot().status).toEqual({ kind: 'updated', text: 'Updated just now' });
+  });
+});
+
+describe('empty days and first loads', () => {
+  const EMPTY = '{"model":{"otList":[],"scheduleList":[]}}';
+
+  it('quick changes that each answer an empty day open one dialog, over an empty area, then say it in words', async () => {
+    const screen = await openScreen({ user_id: 1001n });
+    await screen.answered(1);
+    service.faults.set('schedule', { body: EMPTY, delayMs: 50 });
+    screen.page.toggleDoctorFilter();
+    screen.page.applySelectedDate(new Date(2026, 11, 21));
+    screen.page.toggleDoctorFilter();
+    // While answers are still coming the older full list stays, with no dialog over it.
+    await screen.answered(2);
+    expect(screen.messages()).toEqual([]);
+    expect(screen.page.snapshot().surgeryList?.model.scheduleList.length).toBe(1);
+    await screen.answered(4);
+    expect(screen.messages()).toEqual(['NO DATA FOUND']);
+    expect(screen.page.snapshot().emptyDay).toBe('No cases for All · 21-Dec · All OT');
+    screen.closeDialogs();
+    expect(screen.page.snapshot().emptyDay).toBe('No cases for All · 21-Dec · All OT');
+  });
+
+  it.each<[string, Parameters<Service['faults']['set']>[1], string]>([
+    ['never came', { reset: 'before-headers', times: 1 }, 'unreachable'],
+    ['came but is not JSON', { body: 'oops', times: 1 }, 'unreadable'],
+  ])('a first answer that %s is named by its cause', async (_name, fault, cause) => {
+    service.faults.set('schedule', fault);
+    const screen = await openScreen();
+    await vi.waitFor(() => expect(screen.page.firstLoadFailure).toBe(cause), { timeout: 5000 });
+    expect(screen.page.snapshot().firstLoadFailure).toBe(cause);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ConfigError, DEFAULT_TIMEOUT_MS, parseConfig } from './config';
+import { ConfigError, DEFAULT_AUTO_REFRESH_SECONDS, DEFAULT_TIMEOUT_MS, parseConfig } from './config';
 
 const PAGE = 'https://theatre.example.org';
 
@@ -40,11 +40,14 @@ describe('parseConfig accepts', () => {
       { requestTimeoutMs: 2147483647 },
     ],
     ['debugLog on', '{"debugLog":true}', { debugLog: true }],
+    ['updating by itself off', '{"autoRefreshSeconds":0}', { autoRefreshSeconds: 0 }],
+    ['the shortest interval', '{"autoRefreshSeconds":15}', { autoRefreshSeconds: 15 }],
   ])('%s', (_name, text, expected) => {
     expect(parseConfig(text, PAGE, false)).toEqual({
       serviceBaseUrl: PAGE,
       debugLog: false,
       requestTimeoutMs: DEFAULT_TIMEOUT_MS,
+      autoRefreshSeconds: DEFAULT_AUTO_REFRESH_SECONDS,
       ...expected,
     });
   });
@@ -85,6 +88,10 @@ describe('parseConfig refuses', () => {
     ['requestTimeoutMs 1.5', '{"requestTimeoutMs":1.5}', /requestTimeoutMs/],
     // A timer fires at once past 2^31-1 ms, so every request would time out.
     ['requestTimeoutMs beyond a timer', '{"requestTimeoutMs":2147483648}', /requestTimeoutMs/],
+    ['autoRefreshSeconds below 15', '{"autoRefreshSeconds":14}', /autoRefreshSeconds/],
+    ['autoRefreshSeconds negative', '{"autoRefreshSeconds":-60}', /autoRefreshSeconds/],
+    ['autoRefreshSeconds 60.5', '{"autoRefreshSeconds":60.5}', /autoRefreshSeconds/],
+    ['autoRefreshSeconds as text', '{"autoRefreshSeconds":"60"}', /autoRefreshSeconds/],
   ])('%s', (_name, text, message) => {
     let error: unknown;
     try {

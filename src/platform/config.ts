@@ -6,6 +6,8 @@ export interface AppConfig {
   readonly serviceBaseUrl: string;
   readonly debugLog: boolean;
   readonly requestTimeoutMs: number;
+  /** Seconds between the schedule's own requests; 0 turns them off. */
+  readonly autoRefreshSeconds: number;
 }
 
 export class ConfigError extends Error {
@@ -13,6 +15,11 @@ export class ConfigError extends Error {
 }
 
 export const DEFAULT_TIMEOUT_MS = 30_000;
+export const DEFAULT_AUTO_REFRESH_SECONDS = 60;
+/** Shorter intervals would have a ward of phones asking every few seconds. */
+export const MIN_AUTO_REFRESH_SECONDS = 15;
+/** Timers take at most 2^31-1 ms. */
+const MAX_AUTO_REFRESH_SECONDS = 2_147_483;
 const MAX_TIMEOUT_MS = 2_147_483_647;
 
 export function isLoopbackHost(hostname: string): boolean {
@@ -60,6 +67,7 @@ export function parseConfig(
   const base = settings.serviceBaseUrl;
   const debug = settings.debugLog;
   const timeout = settings.requestTimeoutMs;
+  const refresh = settings.autoRefreshSeconds;
   if (base !== undefined && typeof base !== 'string') throw new ConfigError('serviceBaseUrl must be a text');
   if (debug !== undefined && typeof debug !== 'boolean')
     throw new ConfigError('debugLog must be true or false');
@@ -72,10 +80,21 @@ export function parseConfig(
       `requestTimeoutMs must be a positive whole number of milliseconds, at most ${MAX_TIMEOUT_MS}`,
     );
   }
+  if (
+    refresh !== undefined &&
+    (typeof refresh !== 'number' ||
+      !Number.isInteger(refresh) ||
+      (refresh !== 0 && (refresh < MIN_AUTO_REFRESH_SECONDS || refresh > MAX_AUTO_REFRESH_SECONDS)))
+  ) {
+    throw new ConfigError(
+      `autoRefreshSeconds must be 0 (off) or a whole number of seconds from ${MIN_AUTO_REFRESH_SECONDS} to ${MAX_AUTO_REFRESH_SECONDS}`,
+    );
+  }
   return {
     serviceBaseUrl: checkServiceBaseUrl(base ?? pageOrigin),
     debugLog: debug ?? defaultDebugLog,
     requestTimeoutMs: timeout ?? DEFAULT_TIMEOUT_MS,
+    autoRefreshSeconds: refresh ?? DEFAULT_AUTO_REFRESH_SECONDS,
   };
 }
 

@@ -11,6 +11,8 @@ export interface AppServices {
   readonly dialogs: DialogStore;
   openPreferences(): Promise<Preferences>;
   now(): Date;
+  /** Seconds between the schedule's own requests while it is seen; 0: never by itself. */
+  readonly autoRefreshSeconds: number;
 }
 
 export const AppServicesContext = createContext<AppServices | null>(null);
