@@ -436,6 +436,46 @@ test.describe('list answers', () => {
     expect(await theatreOptions(page)).toEqual(['OT 1', 'OT 2', 'All OT']);
   });
 
+  test('quick changes that each find an empty day: one "NO DATA FOUND", over an empty area, then the day said in words', async ({
+    page,
+    service,
+  }) => {
+    await signInToSchedule(page, service);
+    await expect(cardHeaderButtons(page).first()).toBeVisible();
+    service.faults.set('schedule', { body: envelope([]), delayMs: 300 });
+    for (const face of ['All', 'Me', 'All'])
+      await page.getByRole('button', { name: face, exact: true }).click();
+    // While answers are still coming, the older list stays and no dialog covers it.
+    await expect(cardHeaderButtons(page).first()).toBeVisible();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expect(page.getByRole('alertdialog', { name: NO_DATA })).toBeVisible({ timeout: 5000 });
+    await expect(cardHeaderButtons(page)).toHaveCount(0);
+    await closeDialog(page, NO_DATA);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    const words = page.getByText('No cases for Me · Today · All OT');
+    await expect(words).toBeVisible();
+    // Not told as a failure: the list's own ink, not the failure red.
+    expect(await words.evaluate((element) => getComputedStyle(element).color)).not.toBe('rgb(176, 0, 32)');
+    await shot(page, 'empty-day-words.png');
+    service.faults.clear();
+    await requestAfter(service, () => pullToRefresh(page));
+    await expect(cardHeaderButtons(page).first()).toBeVisible();
+  });
+
+  test('a first answer that came but cannot be read says so in the list area, not "unable to reach"', async ({
+    page,
+    service,
+  }) => {
+    service.faults.set('schedule', { body: 'oops', times: 1 });
+    await openApp(page, service);
+    await signIn(page, SURGEON);
+    await closeDialog(page, UNREADABLE);
+    await expect(page.getByText('The schedule could not be read. Pull down to try again.')).toBeVisible();
+    await expect(page.getByText('Unable to reach the server. Pull down to try again.')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect(cardHeaderButtons(page).first()).toBeVisible();
+  });
+
   const unreadable: [string, string][] = [
     ['not an object', '[]'],
     ['no "scheduleList"', '{"model":{"otList":[]}}'],
