@@ -9,6 +9,7 @@ import { cpus } from 'node:os';
 import { startService } from '../server/service.mjs';
 import { CPU_THROTTLE, chromiumLauncher, serveStatic } from './lib/browser.mjs';
 import {
+  APP_DIST,
   BENCH,
   BLANK_DIST,
   buildApp,
@@ -23,6 +24,7 @@ import { measureDrawing, measureRapidFilters, measureScrolling, showDay, signedI
 import { measureLighthouse } from './lib/lighthouse.mjs';
 import { generateAnswers, readInChromium, readInNode, SIZES } from './lib/reading.mjs';
 import { formatTable, scalingSvg } from './lib/report.mjs';
+import { serveAsDeployed } from './lib/served_as_deployed.mjs';
 import { measureColdStart, measureStartupWeight } from './lib/startup.mjs';
 import { sleep } from './lib/stats.mjs';
 
@@ -185,9 +187,19 @@ const filters = await onSchedule(6, '6. rapid filter changes', (opened) =>
 if (ok(session)) await session.context.close();
 await browser.close();
 service.faults.clear();
+// Not through the demo service, which compresses on the fly: as the proxy example serves the build.
 const lighthouse = runs(7)
-  ? await figure('7. Lighthouse, mobile preset', () =>
-      measureLighthouse(launcher.path, appUrl, LIGHTHOUSE_RUNS),
+  ? await figure(
+      '7. Lighthouse, mobile preset, the build served as the proxy example serves it',
+      async () => {
+        const deployed = await serveAsDeployed(APP_DIST);
+        try {
+          const measured = await measureLighthouse(launcher.path, `${deployed.url}/`, LIGHTHOUSE_RUNS);
+          return { ...measured, served: Object.fromEntries([...deployed.sent].sort()) };
+        } finally {
+          await deployed.close();
+        }
+      },
     )
   : SKIPPED;
 await pages.close();
@@ -349,18 +361,18 @@ if (ok(filters)) {
 
 if (ok(lighthouse)) {
   rows.push({
-    figure: '7. Lighthouse performance (mobile)',
+    figure: '7. Lighthouse performance (mobile), precompressed',
     value: `${lighthouse.score}`,
-    target: '≥ 95',
-    ratio: lighthouse.score / 95,
-    met: lighthouse.score >= 95,
+    target: '≥ 98',
+    ratio: lighthouse.score / 98,
+    met: lighthouse.score >= 98,
   });
   rows.push({
     figure: '7. Lighthouse first contentful paint',
     value: `${(lighthouse.fcpMs / 1000).toFixed(2)} s`,
-    target: '< 1.8 s',
-    ratio: lighthouse.fcpMs / 1800,
-    met: lighthouse.fcpMs < 1800,
+    target: '< 1.5 s',
+    ratio: lighthouse.fcpMs / 1500,
+    met: lighthouse.fcpMs < 1500,
   });
 } else failedRow('7. Lighthouse', lighthouse);
 
