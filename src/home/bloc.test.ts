@@ -11,7 +11,7 @@ import {
   useDemoService,
   watchStates,
 } from '../test_support/service';
-import { HomeBloc } from './bloc';
+import { HomeBloc, RequestFailedError } from './bloc';
 import { ListShow } from './events';
 import { HomeInitialState, type HomeStates, NetworkErrorState, SurgeryListSuccessState } from './states';
 
@@ -131,7 +131,10 @@ describe('a load that gets no answer', () => {
   ])('%s delivers nothing and writes no line of its own; the next load counts it', async (_name, fault) => {
     service.faults.set('schedule', fault);
     const seen = watchStates(bloc);
-    bloc.add(load('2026/12/20'));
+    const settled = await bloc.add(load('2026/12/20'));
+    // The failure reaches the screen through the event's end, carried whole.
+    expect(settled.kind).toBe('failed');
+    expect(settled.kind === 'failed' && settled.error).toBeInstanceOf(RequestFailedError);
     await requested(1);
     await vi.waitFor(() => expect(lines.some((line) => line.startsWith('Exception occured: '))).toBe(true));
     expect(lines).toHaveLength(3);

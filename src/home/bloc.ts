@@ -5,9 +5,16 @@ import { isAccepted, type NetworkRepository } from '../utilities/network_reposit
 import { type HomeEvents, ListShow } from './events';
 import { HomeInitialState, type HomeStates, NetworkErrorState, SurgeryListSuccessState } from './states';
 
+/** A schedule request that ended without an answer; carries the failure for the screen. */
+export class RequestFailedError extends Error {
+  override name = 'RequestFailedError';
+  constructor(readonly failure: HttpFailure) {
+    super('the schedule request got no answer');
+  }
+}
+
 export class HomeBloc extends Bloc<HomeEvents, HomeStates> {
   eventCount = 0n;
-  private readonly failureObservers = new Set<(failure: HttpFailure) => void>();
 
   constructor(
     readonly repository: NetworkRepository,
@@ -16,30 +23,12 @@ export class HomeBloc extends Bloc<HomeEvents, HomeStates> {
     super(new HomeInitialState());
   }
 
-  /**
-   * A request that ends without an answer delivers no state; its observers learn of it here, while
-   * its event is still being handled. Returns the removal.
-   */
-  observeFailures(observer: (failure: HttpFailure) => void): () => void {
-    this.failureObservers.add(observer);
-    return () => {
-      this.failureObservers.delete(observer);
-    };
-  }
-
-  override close(): void {
-    super.close();
-    this.failureObservers.clear();
-  }
-
   protected async handle(event: HomeEvents, emit: (state: HomeStates) => void): Promise<void> {
     this.eventCount += 1n;
     if (!(event instanceof ListShow)) return;
     const result = await this.repository.getSurgeryListDataFromApi(event.token, event.body);
-    if (result.kind === 'failure') {
-      if (!this.isClosed) for (const observer of [...this.failureObservers]) observer(result);
-      return;
-    }
+    // No answer, no state: the failure goes to the error hook, and the event settles as failed.
+    if (result.kind === 'failure') throw new RequestFailedError(result);
     if (isAccepted(result, this.log)) emit(new SurgeryListSuccessState(result));
     else emit(new NetworkErrorState(result.toString(), this.eventCount, result.statusCode));
   }

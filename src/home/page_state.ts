@@ -1,7 +1,7 @@
 import { format } from 'date-fns';
 import { HomeSurgeryList, OtList } from '../models/home_surgery_list';
-import { listen } from '../platform/bloc';
-import { type HttpFailure, UndecodableBodyError } from '../platform/http';
+import { listen, type Settled } from '../platform/bloc';
+import { UndecodableBodyError } from '../platform/http';
 import { type JsonObject, jsonObject } from '../platform/json';
 import { errorLog } from '../platform/log';
 import type { Preferences } from '../platform/preferences';
@@ -10,7 +10,7 @@ import type { DialogStore } from '../utilities/alert_dialog';
 import { UNREACHABLE_MESSAGE } from '../utilities/messages';
 import { Utils } from '../utilities/utils';
 import { type PageEnvironment, refreshDelay, staleAfter, stillEnvironment } from './auto_refresh';
-import type { HomeBloc } from './bloc';
+import { type HomeBloc, RequestFailedError } from './bloc';
 import { ListShow } from './events';
 import {
   type FilterFace,
@@ -201,7 +201,6 @@ export class HomePageState extends Store<HomeView> {
     const bloc = this.deps.lookupBloc();
     this.homeBloc = bloc;
     const detachStates = listen(bloc, (state) => this.react(state));
-    const detachFailures = bloc.observeFailures((failure) => this.failed(failure));
     const comeBack = () => this.cameBack();
     const detachVisibility = this.environment.onVisibilityChange(comeBack);
     const detachOnline = this.environment.onOnline(comeBack);
@@ -209,7 +208,6 @@ export class HomePageState extends Store<HomeView> {
     const detachDialogs = this.deps.dialogs.subscribe(() => this.arm());
     this.detach = () => {
       detachStates();
-      detachFailures();
       detachVisibility();
       detachOnline();
       detachDialogs();
@@ -263,9 +261,9 @@ export class HomePageState extends Store<HomeView> {
     const request: PendingRequest = { face: this.face(), key: this.filtersKey(), automatic };
     this.pending.push(request);
     this.dayMovedUnasked = false;
-    void bloc.add(new ListShow(preferences.get('token'), this.requestBody as JsonObject)).then(() => {
-      // Answered requests have left already; one still here ended some other way.
-      if (this.pending.includes(request)) this.settle(request, 'unreachable');
+    void bloc.add(new ListShow(preferences.get('token'), this.requestBody as JsonObject)).then((settled) => {
+      // Answered requests have left already through the state reaction; one still here failed.
+      if (this.pending.includes(request)) this.settle(request, failureOf(settled));
     });
   }
 
@@ -295,16 +293,6 @@ export class HomePageState extends Store<HomeView> {
     this.scheduleDate = today;
     this.selectedDate = now;
     this.dayMovedUnasked = true;
-  }
-
-  private failed(failure: HttpFailure): void {
-    const request = this.pending[0];
-    if (request === undefined) return;
-    const error = failure.error;
-    this.settle(
-      request,
-      error instanceof UndecodableBodyError && error.statusCode === 200 ? 'unreadable' : 'unreachable',
-    );
   }
 
   private settle(request: PendingRequest, failure: LoadFailure): void {
@@ -593,6 +581,13 @@ export class HomePageState extends Store<HomeView> {
     }));
     this.arm();
   }
+}
+
+/** Why an event that delivered no list ended: an answer that came but could not be decoded is unreadable. */
+function failureOf(settled: Settled<HomeStates>): LoadFailure {
+  if (settled.kind !== 'failed') return 'unreachable';
+  const error = settled.error instanceof RequestFailedError ? settled.error.failure.error : undefined;
+  return error instanceof UndecodableBodyError && error.statusCode === 200 ? 'unreadable' : 'unreachable';
 }
 
 /** The next local midnight after `now`: the moment "Today" becomes another day. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Bloc, type BlocState, listen } from './bloc';
+import { Bloc, type BlocState, listen, type Settled } from './bloc';
 
 class Count implements BlocState {
   constructor(readonly n: number) {}
@@ -285,15 +285,32 @@ describe('the promise of add', () => {
     expect(order.at(-1)).not.toBe('first handled');
   });
 
-  it('settles queued events dropped by close, and events added after it', async () => {
+  const failure = new Error('handler failed');
+  it.each<[string, Step, Settled<BlocState>]>([
+    ['a new state', (emit) => emit(new Count(1)), { kind: 'state', state: new Count(1) }],
+    ['a state equal to the current', (emit) => emit(new Count(0)), { kind: 'unchanged' }],
+    ['no state', async () => {}, { kind: 'unchanged' }],
+    [
+      'a thrown error',
+      async () => {
+        throw failure;
+      },
+      { kind: 'failed', error: failure },
+    ],
+  ])('settles with what the handling ended with: %s', async (_name, step, outcome) => {
+    const bloc = new StepBloc(new Count(0));
+    expect(await bloc.add(step)).toEqual(outcome);
+  });
+
+  it('settles queued events dropped by close, and events added after it, as dropped', async () => {
     const bloc = new StepBloc(new Count(0));
     const gate = deferred();
     const running = bloc.add(() => gate.promise);
     const queued = bloc.add(() => {});
     bloc.close();
-    await queued;
-    await bloc.add(() => {});
+    expect(await queued).toEqual({ kind: 'dropped' });
+    expect(await bloc.add(() => {})).toEqual({ kind: 'dropped' });
     gate.resolve();
-    await running;
+    expect(await running).toEqual({ kind: 'unchanged' });
   });
 });

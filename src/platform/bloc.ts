@@ -33,10 +33,24 @@ export function listen<S extends BlocState>(
   });
 }
 
+/** How the handling of one event ended: the one channel a page learns an event's end from. */
+export type Settled<S> =
+  /** A new state was delivered (the page's state reaction has run for it). */
+  | { readonly kind: 'state'; readonly state: S }
+  /** Handled without a new state: none emitted, or one equal to the current. */
+  | { readonly kind: 'unchanged' }
+  /** The handling failed (a request without an answer, a thrown error) and went to the error hook. */
+  | { readonly kind: 'failed'; readonly error: unknown }
+  /** Never handled: the machine was closed first. */
+  | { readonly kind: 'dropped' };
+
+const DROPPED = { kind: 'dropped' } as const;
+const UNCHANGED = { kind: 'unchanged' } as const;
+
 export abstract class Bloc<E, S extends BlocState> {
   private current: S;
   private readonly observers = new Set<(state: S) => void>();
-  private readonly queue: { event: E; settled: () => void }[] = [];
+  private readonly queue: { event: E; settled: (outcome: Settled<S>) => void }[] = [];
   private running = false;
   private closed = false;
 
@@ -53,11 +67,11 @@ export abstract class Bloc<E, S extends BlocState> {
   }
 
   /**
-   * Queues the event and returns at once. The promise settles when the event's handling has ended,
-   * whatever its outcome (a state, none, a thrown error) or when it is dropped by `close`.
+   * Queues the event and returns at once. The promise settles with the outcome when the event's
+   * handling has ended, or as dropped when `close` comes first.
    */
-  add(event: E): Promise<void> {
-    if (this.closed) return Promise.resolve();
+  add(event: E): Promise<Settled<S>> {
+    if (this.closed) return Promise.resolve(DROPPED);
     return new Promise((settled) => {
       this.queue.push({ event, settled });
       if (!this.running) void this.drain();
@@ -74,7 +88,7 @@ export abstract class Bloc<E, S extends BlocState> {
 
   close(): void {
     this.closed = true;
-    for (const queued of this.queue.splice(0)) queued.settled();
+    for (const queued of this.queue.splice(0)) queued.settled(DROPPED);
     this.observers.clear();
   }
 
@@ -83,29 +97,33 @@ export abstract class Bloc<E, S extends BlocState> {
   /** The error hook: a failed handling ends without a state and the queue goes on. */
   protected onError(_error: unknown): void {}
 
-  private emit(state: S): void {
-    if (statesEqual(state, this.current)) return;
+  /** Returns whether the state was new. */
+  private emit(state: S): boolean {
+    if (statesEqual(state, this.current)) return false;
     this.current = state;
-    if (this.closed) return;
+    if (this.closed) return true;
     for (const observer of [...this.observers]) observer(state);
+    return true;
   }
 
   private async drain(): Promise<void> {
     this.running = true;
     try {
       while (this.queue.length > 0 && !this.closed) {
-        const { event, settled } = this.queue.shift() as { event: E; settled: () => void };
+        const { event, settled } = this.queue.shift() as (typeof this.queue)[number];
         let emitted = false;
+        let outcome: Settled<S> = UNCHANGED;
         try {
           await this.handle(event, (state) => {
             if (emitted) return;
             emitted = true;
-            this.emit(state);
+            if (this.emit(state)) outcome = { kind: 'state', state };
           });
         } catch (error) {
           this.onError(error);
+          outcome = { kind: 'failed', error };
         } finally {
-          settled();
+          settled(outcome);
         }
       }
     } finally {
