@@ -1,4 +1,5 @@
-// axe-core on every screen, dialog and overlay; names of controls; sizes of touch targets.
+// axe-core on every screen, dialog and overlay, at a phone's size and zoomed, with and without more
+// contrast asked for; names of controls; sizes of touch targets; keyboard reach; the login fields.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import {
@@ -8,8 +9,10 @@ import {
   openApp,
   type Service,
   SURGEON,
+  shot,
   signIn,
   signInToSchedule,
+  TOKEN_PATH,
   test,
   todaysAnswer,
 } from './fixtures';
@@ -215,47 +218,286 @@ async function touchTargets(page: Page): Promise<{ what: string; width: number; 
   });
 }
 
-test.describe('accessibility', () => {
-  for (const screen of SCREENS) {
-    test(`${screen.name}: no serious axe finding, named controls, targets of 44×44`, async ({
+/** The rules of WCAG 2.2 at levels A and AA, as axe tags them. */
+const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+
+/** A phone, and the same phone at 200 % zoom (its CSS pixels halved). */
+const SIZES = [
+  { name: '390×844', width: 390, height: 844, deviceScaleFactor: 2 },
+  { name: '195×422', width: 195, height: 422, deviceScaleFactor: 4 },
+];
+
+type Mode = 'default' | 'more contrast';
+
+/** The screens that are also checked with more contrast asked for. */
+const IN_MORE_CONTRAST = new Set([
+  'the login screen',
+  'the schedule, cards collapsed',
+  'the schedule, one card opened',
+  'the open theatre drop-down',
+  'the open date picker',
+]);
+
+/**
+ * axe's findings that fail: every WCAG A/AA finding and every serious or critical other one, less
+ * the colour pairs the design fixes (default mode only) and the findings listed above.
+ */
+async function axeFindings(page: Page, mode: Mode): Promise<{ failing: string[]; fixed: string[] }> {
+  // label-content-name-mismatch is still marked experimental in the pinned axe-core: asked for.
+  const results = await new AxeBuilder({ page })
+    .withTags([...WCAG_AA, 'best-practice'])
+    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
+    .analyze();
+  const fixed: string[] = [];
+  const failing = results.violations
+    .filter(
+      (v) => v.tags.some((tag) => WCAG_AA.includes(tag)) || v.impact === 'critical' || v.impact === 'serious',
+    )
+    .flatMap((v) =>
+      v.nodes
+        .filter((node) => {
+          if (v.id === 'label-content-name-mismatch' && SPOKEN_NAME.test(node.html)) return false;
+          if (v.id !== 'color-contrast' || mode !== 'default') return true;
+          const data = (node.any[0]?.data ?? {}) as ContrastData;
+          const pair = `${data.fgColor} on ${data.bgColor}`;
+          if (!FIXED_PAIRS.includes(pair)) return true;
+          fixed.push(`${pair} (${data.contrastRatio}:1)`);
+          return false;
+        })
+        .map((node) => `${v.id} ${node.target.flat().join(' ')}`),
+    );
+  return { failing, fixed: [...new Set(fixed)] };
+}
+
+for (const size of SIZES) {
+  test.describe(`accessibility at ${size.name}`, () => {
+    test.use({
+      viewport: { width: size.width, height: size.height },
+      deviceScaleFactor: size.deviceScaleFactor,
+    });
+    for (const screen of SCREENS) {
+      for (const mode of ['default', 'more contrast'] as const) {
+        if (mode === 'more contrast' && !IN_MORE_CONTRAST.has(screen.name)) continue;
+        test(`${screen.name}, ${mode}: no axe finding, named controls${size.width === 390 ? ', targets of 44×44' : ''}`, async ({
+          page,
+          service,
+        }, testInfo) => {
+          if (mode === 'more contrast') await page.emulateMedia({ contrast: 'more' });
+          await screen.open(page, service);
+          const { failing, fixed } = await axeFindings(page, mode);
+          testInfo.annotations.push({ type: 'fixed colours', description: fixed.join(', ') });
+          expect.soft(failing).toEqual(screen.name === 'the open date picker' ? PICKER_FINDINGS : []);
+
+          const unnamed = (await controls(page)).filter((c) => c.name === '');
+          expect.soft(unnamed).toEqual([]);
+
+          // 44×44 is a phone's size in CSS px; zoomed, WCAG's 24×24 (axe's target-size) is what holds.
+          if (size.width !== 390) return;
+          const small = (await touchTargets(page)).filter((t) => {
+            if (t.width >= 44 && t.height >= 44) return false;
+            return !SMALL_BOXES.some(
+              (b) => b.what.test(t.what) && t.width === b.width && t.height === b.height,
+            );
+          });
+          expect.soft(small).toEqual([]);
+        });
+      }
+    }
+  });
+}
+
+/** Today's demo day whose first case is the one the names below are read from, with many surgeries. */
+function dayWithKnownFirstCase() {
+  const answer = todaysAnswer();
+  const first = answer.model.scheduleList[0];
+  if (first === undefined) throw new Error('the demo day has no cases');
+  const day = first.scheduleStartTime.slice(0, 10);
+  Object.assign(first, {
+    scheduleStartTime: `${day} 07:48:00`,
+    turnAroundTime: `${day} 08:38:00`,
+    statusMomentName: 'Patient Out',
+    delayMinutes: 31,
+    progressPercent: 100,
+    leadDoctorName: "Siobhán O'Brien",
+    patientName: 'Noël Núñez',
+    otShortName: 'OT 2',
+    isEmergencyCase: false,
+    isInfectionCase: false,
+    surgeryInfo: Array.from({ length: 15 }, (_, i) => ({
+      ...first.surgeryInfo[0],
+      doctorName: `Doctor ${i + 1}`,
+      surgery: `Surgery ${i + 1}`,
+    })),
+  });
+  return answer;
+}
+
+test.describe('names for screen readers', () => {
+  test('a card reads as a sentence; the date button says it is the date; the status line is a status', async ({
+    page,
+    service,
+  }) => {
+    service.faults.set('schedule', { body: JSON.stringify(dayWithKnownFirstCase()), times: 1 });
+    await signInToSchedule(page, service);
+    const first = cardHeaderButtons(page).first();
+    await expect(first).toHaveAccessibleName(
+      "7:48 to 8:38, Patient Out, delayed 31 minutes, Dr. Siobhán O'Brien, patient Noël Núñez, OT 2",
+    );
+    // The visible card is unchanged.
+    await expect(first.locator('.surgery-card__time')).toHaveText('7.48 - 8.38');
+    await expect(page.getByRole('status')).toHaveText(/^Updated \d\d:\d\d$/);
+
+    const date = page.getByRole('button', { name: 'Date: Today', exact: true });
+    await expect(date).toHaveText('TODAY');
+    await date.click();
+    await page.locator('ion-datetime.datetime-ready').waitFor();
+    // Another day of the month shown: the 1st, or the 2nd when today is the 1st.
+    const today = new Date();
+    const other = today.getDate() === 1 ? 2 : 1;
+    await page
+      .locator('ion-datetime')
+      .locator(`button[data-day="${other}"][data-month="${today.getMonth() + 1}"]`)
+      .click();
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    const label = `${String(other).padStart(2, '0')}-${today.toLocaleString('en-US', { month: 'short' })}`;
+    await expect(page.getByRole('button', { name: `Date: ${label}`, exact: true })).toHaveText(label);
+  });
+
+  test('the Me/All toggle tells its state and keeps focus across taps and key presses', async ({
+    page,
+    service,
+  }) => {
+    await signInToSchedule(page, service);
+    const toggle = page.locator('button.doctor-toggle');
+    await expect(toggle).toHaveAccessibleName('All');
+    await expect(toggle).toHaveAttribute('aria-pressed', 'false');
+    // The very element pressed stays: marked now, looked for after each press.
+    await toggle.evaluate((el) => {
+      (el as HTMLElement & { pressedOnce?: boolean }).pressedOnce = true;
+    });
+    const same = () =>
+      toggle.evaluate(
+        (el) => (el as HTMLElement & { pressedOnce?: boolean }).pressedOnce === true && el.isConnected,
+      );
+    await toggle.tap();
+    await expect(toggle).toHaveAccessibleName('Me');
+    await expect(toggle).toHaveAttribute('aria-pressed', 'true');
+    expect(await same()).toBe(true);
+
+    await toggle.focus();
+    for (const [key, face, pressed] of [
+      ['Space', 'All', 'false'],
+      ['Enter', 'Me', 'true'],
+    ] as const) {
+      await page.keyboard.press(key);
+      await expect(toggle).toHaveAccessibleName(face);
+      await expect(toggle).toHaveAttribute('aria-pressed', pressed);
+      await expect(toggle).toBeFocused();
+    }
+    expect(await same()).toBe(true);
+  });
+});
+
+/** Every scroll box of the opened card whose content overflows it, with how the keyboard finds it. */
+async function cardScrollAreas(
+  page: Page,
+): Promise<{ what: string; tabIndex: number; name: string | null }[]> {
+  return page.locator('.surgery-card--open').evaluate((card) =>
+    [card, ...card.querySelectorAll('*')]
+      .filter((el) => {
+        const style = getComputedStyle(el);
+        return /auto|scroll/.test(style.overflowY) && el.scrollHeight > el.clientHeight + 1;
+      })
+      .map((el) => ({
+        what: el.className,
+        tabIndex: (el as HTMLElement).tabIndex,
+        name: el.getAttribute('aria-label'),
+      })),
+  );
+}
+
+for (const size of SIZES) {
+  test.describe(`keyboard at ${size.name}`, () => {
+    test.use({
+      viewport: { width: size.width, height: size.height },
+      deviceScaleFactor: size.deviceScaleFactor,
+    });
+
+    test('every scroll area of an opened card is a named tab stop that the arrow keys scroll', async ({
       page,
       service,
-    }, testInfo) => {
-      await screen.open(page, service);
-      // Still marked experimental in the pinned axe-core, so off unless asked for.
-      const results = await new AxeBuilder({ page })
-        .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
-        .analyze();
-      const fixedContrast: string[] = [];
-      const serious = results.violations
-        .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-        .flatMap((v) =>
-          v.nodes
-            .filter((node) => {
-              if (v.id === 'label-content-name-mismatch') return !SPOKEN_NAME.test(node.html);
-              if (v.id !== 'color-contrast') return true;
-              const data = (node.any[0]?.data ?? {}) as ContrastData;
-              const pair = `${data.fgColor} on ${data.bgColor}`;
-              if (!FIXED_PAIRS.includes(pair)) return true;
-              fixedContrast.push(`${pair} (${data.contrastRatio}:1)`);
-              return false;
-            })
-            .map((node) => `${v.id} ${node.target.flat().join(' ')}`),
-        );
-      testInfo.annotations.push({
-        type: 'fixed colours',
-        description: [...new Set(fixedContrast)].join(', '),
-      });
-      expect.soft(serious).toEqual(screen.name === 'the open date picker' ? PICKER_FINDINGS : []);
-
-      const unnamed = (await controls(page)).filter((c) => c.name === '');
-      expect.soft(unnamed).toEqual([]);
-
-      const small = (await touchTargets(page)).filter((t) => {
-        if (t.width >= 44 && t.height >= 44) return false;
-        return !SMALL_BOXES.some((b) => b.what.test(t.what) && t.width === b.width && t.height === b.height);
-      });
-      expect.soft(small).toEqual([]);
+    }) => {
+      service.faults.set('schedule', { body: JSON.stringify(dayWithKnownFirstCase()), times: 1 });
+      await signInToSchedule(page, service);
+      const header = cardHeaderButtons(page).first();
+      await header.focus();
+      await page.keyboard.press('Enter');
+      await expect(header).toHaveAttribute('aria-expanded', 'true');
+      const areas = await cardScrollAreas(page);
+      // 15 surgeries never fit: at least the list of them scrolls.
+      expect(areas.length).toBeGreaterThan(0);
+      for (const area of areas) {
+        expect.soft(area.tabIndex, area.what).toBe(0);
+        expect.soft(area.name, area.what).not.toBeNull();
+      }
+      // From the filter bar, Tab reaches each in turn (the tile before its header, the panel and
+      // the surgeries after it), and the arrow key scrolls the one focused.
+      await page.getByRole('combobox', { name: 'Operating theatre' }).focus();
+      const reached: string[] = [];
+      for (let step = 0; step < 8 && reached.length < areas.length; step++) {
+        await page.keyboard.press('Tab');
+        const focused = await page.evaluate(() => ({
+          name: document.activeElement?.getAttribute('aria-label') ?? '',
+          top: document.activeElement?.scrollTop ?? 0,
+        }));
+        if (!areas.some((area) => area.name === focused.name)) continue;
+        reached.push(focused.name);
+        await page.keyboard.press('ArrowDown');
+        await expect
+          .poll(() => page.evaluate(() => document.activeElement?.scrollTop ?? 0), { message: focused.name })
+          .toBeGreaterThan(focused.top);
+      }
+      expect(reached).toEqual(areas.map((area) => area.name));
+      await shot(page, `accessibility/keyboard-${size.width}x${size.height}.png`);
     });
-  }
+  });
+}
+
+test.describe('login fields', () => {
+  test('an e-mail keyboard with no autofill guesses; the texts leave as typed and Enter signs in', async ({
+    page,
+    service,
+  }) => {
+    await openApp(page, service);
+    const email = page.getByLabel('Email');
+    const password = page.getByLabel('Password');
+    const attributes = (field: typeof email) =>
+      field.evaluate((el) =>
+        Object.fromEntries(
+          ['type', 'inputmode', 'autocomplete', 'autocapitalize', 'autocorrect', 'spellcheck'].map((a) => [
+            a,
+            el.getAttribute(a),
+          ]),
+        ),
+      );
+    expect(await attributes(email)).toEqual({
+      type: 'text',
+      inputmode: 'email',
+      autocomplete: 'username',
+      autocapitalize: 'off',
+      autocorrect: 'off',
+      spellcheck: 'false',
+    });
+    expect(await attributes(password)).toMatchObject({ type: 'password', autocomplete: 'current-password' });
+    await expect(page.getByRole('button', { name: 'SIGN IN' })).toBeEnabled();
+    // Key by key, as a keyboard types: blanks around, capitals and a quote stay.
+    await email.pressSequentially(`  ${SURGEON.email.toUpperCase()} `);
+    await password.pressSequentially(`${SURGEON.password}"`);
+    await password.press('Enter');
+    await expect(page.getByRole('alertdialog')).toBeVisible();
+    const sent = service.requests.filter((r) => r.path === TOKEN_PATH).map((r) => r.bodyText);
+    expect(sent).toEqual([
+      JSON.stringify({ username: `  ${SURGEON.email.toUpperCase()} `, password: `${SURGEON.password}"` }),
+    ]);
+  });
 });

@@ -479,5 +479,12 @@ test('the login screen is drawn the same at first start, after logout and after 
   await signInToSchedule(page, service);
   service.faults.set('schedule', { status: 401, times: 1 });
   await page.getByRole('button', { name: 'All', exact: true }).click();
+  // The line that says why goes with the first key typed; then the screen is the same as ever.
+  const notice = page.getByRole('alert').filter({ hasText: 'refused the schedule' });
+  await expect(notice).toBeVisible();
+  await page.getByLabel('Email').press('a');
+  await expect(notice).toHaveCount(0);
+  await page.getByLabel('Email').fill('');
+  await page.getByLabel('Email').blur();
   expect(await loginAndRefusal(page)).toEqual(first);
 });

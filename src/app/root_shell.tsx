@@ -5,7 +5,12 @@ import { BlocScope } from '../platform/bloc_react';
 import type { DebugLog } from '../platform/log';
 import type { Preferences } from '../platform/preferences';
 import { DialogHost, DialogStore } from '../utilities/alert_dialog';
-import { type AppServices, AppServicesContext, type ScreenName } from '../utilities/app_services';
+import {
+  type AppServices,
+  AppServicesContext,
+  type LoginNotice,
+  type ScreenName,
+} from '../utilities/app_services';
 import { NetworkRepository, type ServiceSettings } from '../utilities/network_repository';
 
 // The schedule screen's code loads only when it is needed, so the login screen starts light.
@@ -21,12 +26,16 @@ export interface ShellSettings {
   readonly autoRefreshSeconds: number;
 }
 
-function Screen(props: { name: ScreenName; settings: ShellSettings }): ReactNode {
+function Screen(props: {
+  name: ScreenName;
+  settings: ShellSettings;
+  notice: LoginNotice | undefined;
+}): ReactNode {
   const { service, log } = props.settings;
   if (props.name === 'login') {
     return (
       <BlocScope create={() => new LoginBloc(new NetworkRepository(service, log), log)}>
-        <LoginPage />
+        <LoginPage notice={props.notice} />
       </BlocScope>
     );
   }
@@ -44,11 +53,14 @@ export function RootShell(props: {
   settings: ShellSettings;
 }): ReactNode {
   const { settings } = props;
-  const [page, setPage] = useState({ name: props.first, generation: 0 });
+  const [page, setPage] = useState<{ name: ScreenName; generation: number; notice?: LoginNotice }>({
+    name: props.first,
+    generation: 0,
+  });
   const dialogs = useMemo(() => new DialogStore(), []);
   const services = useMemo<AppServices>(
     () => ({
-      replace: (name) => setPage((current) => ({ name, generation: current.generation + 1 })),
+      replace: (name, notice) => setPage((current) => ({ name, generation: current.generation + 1, notice })),
       dialogs,
       openPreferences: async () => settings.preferences,
       now: () => new Date(),
@@ -59,7 +71,7 @@ export function RootShell(props: {
   return (
     <ion-app class={props.theme}>
       <AppServicesContext.Provider value={services}>
-        <Screen key={page.generation} name={page.name} settings={settings} />
+        <Screen key={page.generation} name={page.name} settings={settings} notice={page.notice} />
         <DialogHost dialogs={dialogs} />
       </AppServicesContext.Provider>
     </ion-app>

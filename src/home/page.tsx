@@ -29,7 +29,8 @@ export function HomePage(): ReactNode {
       new HomePageState({
         lookupBloc: () => lookup(HomeBloc),
         openPreferences: services.openPreferences,
-        navigateToLoginScreen: () => services.replace('login'),
+        navigateToLoginScreen: (status) =>
+          services.replace('login', status === undefined ? undefined : { refusedScheduleStatus: status }),
         dialogs: services.dialogs,
         now: services.now,
         autoRefreshSeconds: services.autoRefreshSeconds,

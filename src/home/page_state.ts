@@ -87,7 +87,8 @@ interface Answer extends ShownAnswer {
 export interface HomePageDeps {
   lookupBloc(): HomeBloc;
   openPreferences(): Promise<Preferences>;
-  navigateToLoginScreen(): void;
+  /** With the status of a refused schedule answer, which the login screen then tells. */
+  navigateToLoginScreen(refusedStatus?: number): void;
   readonly dialogs: DialogStore;
   now(): Date;
   /** Seconds between automatic requests while the list is seen; 0 or absent: never by itself. */
@@ -397,13 +398,13 @@ export class HomePageState extends Store<HomeView> {
     this.navigateToLoginScreen();
   }
 
-  navigateToLoginScreen(): void {
+  navigateToLoginScreen(refusedStatus?: number): void {
     // The screen is being replaced: requests still queued behind this one must not be sent, and
     // the bloc would take the next one before the page unmounts.
     this.ended = true;
     this.cancelTimer?.();
     this.homeBloc?.close();
-    this.deps.navigateToLoginScreen();
+    this.deps.navigateToLoginScreen(refusedStatus);
   }
 
   /** Runs once per delivered state, before the redraw it causes. */
@@ -442,7 +443,7 @@ export class HomePageState extends Store<HomeView> {
         return;
       }
       this.pending.shift();
-      this.navigateToLoginScreen();
+      this.navigateToLoginScreen(state.statusCode);
     }
   }
 

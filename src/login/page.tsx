@@ -1,14 +1,19 @@
-import { type InputHTMLAttributes, type ReactNode, useId } from 'react';
+import { type InputHTMLAttributes, type ReactNode, useId, useState } from 'react';
 import logo from '../assets/images/icon.svg';
 import { useBlocLookup } from '../platform/bloc_react';
 import { usePageState } from '../platform/page_state';
 import { useStore } from '../platform/store';
-import { useAppServices } from '../utilities/app_services';
+import { type LoginNotice, useAppServices } from '../utilities/app_services';
 import { LoginBloc } from './bloc';
 import { LoginPageState, type TextController } from './page_state';
 import './page.css';
 
-export function LoginPage(): ReactNode {
+/** The line under the title that says why the login screen opened. */
+function noticeText(notice: LoginNotice): string {
+  return `The service refused the schedule (status ${notice.refusedScheduleStatus}). Please sign in again.`;
+}
+
+export function LoginPage(props: { notice?: LoginNotice | undefined }): ReactNode {
   const services = useAppServices();
   const lookup = useBlocLookup();
   const state = usePageState(
@@ -21,24 +26,38 @@ export function LoginPage(): ReactNode {
       }),
   );
   const view = useStore(state);
+  // Told until the user starts typing: by then it has been read.
+  const [notice, setNotice] = useState(props.notice);
+  const edited = () => setNotice(undefined);
 
   return (
     <div className="ion-page login-page">
       <div className="login-page__content">
         <div className="login-card">
           <h1 className="login-card__title">Welcome</h1>
+          {notice === undefined ? null : (
+            <p className="login-card__notice" role="alert">
+              {noticeText(notice)}
+            </p>
+          )}
           <img className="login-card__logo" src={logo} alt="" width="120" height="120" />
           <LabelledField
             label="Email"
             controller={state.emailController}
+            onEdit={edited}
+            // Text with an e-mail keyboard, not type="email": that one drops the blanks around what is
+            // typed, and the address is sent as typed.
             type="text"
+            inputMode="email"
             autoComplete="username"
             autoCapitalize="off"
+            autoCorrect="off"
             spellCheck={false}
           />
           <LabelledField
             label="Password"
             controller={state.passwordController}
+            onEdit={edited}
             type="password"
             autoComplete="current-password"
             onCopy={(event) => event.preventDefault()}
@@ -72,12 +91,12 @@ export function LoginPage(): ReactNode {
 
 /** A labelled field that keeps what is typed in its controller; a password field is drawn masked. */
 function LabelledField(
-  props: { label: string; controller: TextController } & Omit<
+  props: { label: string; controller: TextController; onEdit: () => void } & Omit<
     InputHTMLAttributes<HTMLInputElement>,
     'id' | 'className' | 'onChange'
   >,
 ): ReactNode {
-  const { label, controller, ...input } = props;
+  const { label, controller, onEdit, ...input } = props;
   const id = useId();
   return (
     <>
@@ -92,6 +111,7 @@ function LabelledField(
         }
         onChange={(event) => {
           controller.text = event.target.value;
+          onEdit();
         }}
       />
     </>

@@ -4,10 +4,18 @@ import type { DialogStore } from './alert_dialog';
 
 export type ScreenName = 'login' | 'home';
 
+/** Why the login screen replaced the schedule: the status of the schedule answer that was refused. */
+export interface LoginNotice {
+  readonly refusedScheduleStatus: number;
+}
+
 /** What a page needs from the shell around it; login and home meet only through `replace`. */
 export interface AppServices {
-  /** Replaces the current page by a fresh one (new scope, bloc and repository). Never a push. */
-  replace(screen: ScreenName): void;
+  /**
+   * Replaces the current page by a fresh one (new scope, bloc and repository). Never a push. A
+   * notice goes to the new login screen, which says why it opened.
+   */
+  replace(screen: ScreenName, notice?: LoginNotice): void;
   readonly dialogs: DialogStore;
   openPreferences(): Promise<Preferences>;
   now(): Date;
