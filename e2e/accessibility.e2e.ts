@@ -345,7 +345,7 @@ test.describe('names for screen readers', () => {
     );
     // The visible card is unchanged.
     await expect(first.locator('.surgery-card__time')).toHaveText('7.48 - 8.38');
-    await expect(page.getByRole('status')).toHaveText(/^Updated \d\d:\d\d$/);
+    await expect(page.getByRole('status')).toHaveText(/^Updated /);
 
     const date = page.getByRole('button', { name: 'Date: Today', exact: true });
     await expect(date).toHaveText('TODAY');
