@@ -30,6 +30,7 @@ const DIST = join(ROOT, 'dist');
 const SITE = 'theatre.example-hospital.org';
 const SERVICE_NAME = 'ot-service.internal';
 const BROTLI_MODULE = '/usr/lib/nginx/modules/ngx_http_brotli_static_module.so';
+const brotli = existsSync(BROTLI_MODULE);
 const ACCOUNT = JSON.stringify({ username: 'surgeon@demo.test', password: 'demo-surgeon-1' });
 const YEAR = 'public, max-age=31536000, immutable';
 
@@ -212,8 +213,6 @@ async function freePort() {
 async function withNginx(prefix, file, upstreamPort, use) {
   const httpPort = await freePort();
   const httpsPort = await freePort();
-  const brotli = existsSync(BROTLI_MODULE);
-  if (!brotli) console.log('(no libnginx-mod-http-brotli-static: tried without brotli_static)');
   const conf = join(prefix, 'nginx.conf');
   writeFileSync(
     conf,
@@ -294,6 +293,7 @@ need('nginx');
 need('openssl');
 need('curl');
 console.log(execFileSync('sh', ['-c', 'nginx -v 2>&1'], { encoding: 'utf8' }).trim());
+if (!brotli) console.log('No libnginx-mod-http-brotli-static: trying the example without brotli_static.');
 await build({ root: ROOT, logLevel: 'warn' });
 const script = readdirSync(join(DIST, 'assets')).find((name) => /^index-.*\.js$/.test(name));
 if (script === undefined) throw new Error('the build has no assets/index-*.js');
@@ -342,7 +342,7 @@ try {
         path: `/assets/${script}`,
         accept: 'gzip, deflate, br',
         type: 'application/javascript',
-        encoding: 'br',
+        encoding: brotli ? 'br' : 'gzip',
         cache: YEAR,
       },
       {
