@@ -45,6 +45,7 @@ async function main(): Promise<void> {
       navigator.serviceWorker.register('sw.js').catch(errorLog);
     }
   } catch (error) {
+    errorLog(error);
     root.render(<StartError error={error} />);
   }
 }

@@ -1,4 +1,5 @@
-import { lazy, type ReactNode, Suspense, useMemo, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useCallback, useEffect, useMemo, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { LoginBloc } from '../login/bloc';
 import { LoginPage } from '../login/page';
 import { BlocScope } from '../platform/bloc_react';
@@ -68,6 +69,14 @@ export function RootShell(props: {
     }),
     [dialogs, settings],
   );
+  const endSchedule = useCallback(
+    () =>
+      setPage((current) =>
+        current.name === 'home' ? { name: 'login', generation: current.generation + 1 } : current,
+      ),
+    [],
+  );
+  useSignInEndedElsewhere(settings.preferences, endSchedule);
   return (
     <ion-app class={props.theme}>
       <AppServicesContext.Provider value={services}>
@@ -76,6 +85,24 @@ export function RootShell(props: {
       </AppServicesContext.Provider>
     </ion-app>
   );
+}
+
+/**
+ * A logout or another person's sign-in in another tab, or a page shown again from the back/forward
+ * cache whose stored sign-in is gone: the schedule ends here at once, before the next frame.
+ */
+function useSignInEndedElsewhere(preferences: Preferences, end: () => void): void {
+  useEffect(() => {
+    const detach = preferences.onEndedElsewhere(() => flushSync(end));
+    const shown = (event: PageTransitionEvent) => {
+      if (event.persisted) preferences.recheck();
+    };
+    window.addEventListener('pageshow', shown);
+    return () => {
+      detach();
+      window.removeEventListener('pageshow', shown);
+    };
+  }, [preferences, end]);
 }
 
 export function LoginApp(props: { settings: ShellSettings }): ReactNode {

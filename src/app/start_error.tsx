@@ -2,17 +2,23 @@ import type { ReactNode } from 'react';
 import { ConfigError } from '../platform/config';
 import { PreferencesError } from '../platform/preferences';
 
-/** Shown instead of a blank screen when the app cannot start. */
+/**
+ * Shown instead of a blank screen when the app cannot start. Only the settings' own messages (written
+ * for whoever deploys the app) are shown; the start logs any other failure's text.
+ */
 export function StartError(props: { error: unknown }): ReactNode {
   const { error } = props;
   let title = 'Surgeon Talvora cannot start';
+  let detail: string | undefined;
   if (error instanceof PreferencesError) title = 'Surgeon Talvora cannot open its storage';
-  else if (error instanceof ConfigError) title = 'Surgeon Talvora is not configured correctly';
-  const detail = error instanceof Error ? error.message : String(error);
+  else if (error instanceof ConfigError) {
+    title = 'Surgeon Talvora is not configured correctly';
+    detail = error.message;
+  }
   return (
     <main className="start-error" role="alert">
       <h1>{title}</h1>
-      <p>{detail}</p>
+      {detail === undefined ? null : <p>{detail}</p>}
       <p>Please contact your hospital's IT support.</p>
     </main>
   );

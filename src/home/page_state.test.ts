@@ -574,7 +574,7 @@ describe('filters together', () => {
 });
 
 describe('logout', () => {
-  it('stores "" as token and false as login, keeps user_id, then leaves', async () => {
+  it('removes the token and stores false as login, keeps user_id, then leaves', async () => {
     const screen = await openScreen({ user_id: 1001n });
     await screen.answered(1);
     let atNavigation: unknown[] = [];
@@ -583,12 +583,43 @@ describe('logout', () => {
     });
     screen.page.logout();
     expect(screen.navigate).toHaveBeenCalledTimes(1);
-    expect(atNavigation).toEqual(['', false]);
+    expect(atNavigation).toEqual([undefined, false]);
     await screen.preferences.flush();
-    expect(screen.storage.writes).toEqual(['token', 'login']);
+    expect(screen.storage.writes).toEqual(['-token', 'login']);
     expect(screen.storage.items.get('login')).toBe('false');
     expect(screen.preferences.get('user_id')).toBe(1001n);
     expect(screen.storage.items.get('user_id')).toBe('1001');
+    expect(screen.messages()).toEqual([]);
+  });
+
+  it('a full quota: "false" is refused, so the flag is removed instead; signed out, nothing said', async () => {
+    const screen = await openScreen();
+    await screen.answered(1);
+    screen.storage.setItem = () => {
+      throw new DOMException('the quota has been exceeded', 'QuotaExceededError');
+    };
+    screen.page.logout();
+    await screen.preferences.flush();
+    expect(screen.storage.items.get('token')).toBeUndefined();
+    expect(screen.storage.items.get('login')).toBeUndefined();
+    expect(screen.messages()).toEqual([]);
+  });
+
+  it('a store that refuses every change: logged out here, and the dialog says the browser kept it', async () => {
+    const screen = await openScreen();
+    await screen.answered(1);
+    const refuse = () => {
+      throw new DOMException('the operation is insecure', 'SecurityError');
+    };
+    screen.storage.setItem = refuse;
+    screen.storage.removeItem = refuse;
+    screen.page.logout();
+    expect(screen.navigate).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() =>
+      expect(screen.messages()).toEqual([
+        "YOU ARE SIGNED OUT HERE, BUT THIS BROWSER WOULD NOT LET THE APP FORGET THE SIGN-IN. PLEASE CLEAR THIS SITE'S DATA IN THE BROWSER'S SETTINGS.",
+      ]),
+    );
   });
 });
 

@@ -7,7 +7,7 @@ import { errorLog } from '../platform/log';
 import type { Preferences } from '../platform/preferences';
 import { Store } from '../platform/store';
 import type { DialogStore } from '../utilities/alert_dialog';
-import { UNREACHABLE_MESSAGE } from '../utilities/messages';
+import { SIGN_OUT_FAILED_MESSAGE, UNREACHABLE_MESSAGE } from '../utilities/messages';
 import { Utils } from '../utilities/utils';
 import { type PageEnvironment, refreshDelay, staleAfter, stillEnvironment } from './auto_refresh';
 import { type HomeBloc, RequestFailedError } from './bloc';
@@ -390,11 +390,10 @@ export class HomePageState extends Store<HomeView> {
   }
 
   logout(): void {
-    const preferences = this.preferences;
-    if (preferences !== undefined) {
-      preferences.set('token', '');
-      preferences.set('login', false);
-    }
+    const dialogs = this.deps.dialogs;
+    void this.preferences?.storeSignOut().then((forgotten) => {
+      if (!forgotten) void Utils.alertMessage(dialogs, SIGN_OUT_FAILED_MESSAGE.toUpperCase());
+    });
     this.navigateToLoginScreen();
   }
 

@@ -17,6 +17,7 @@ import {
   LoginButtonClickedSuccessState,
   type LoginStates,
   NetworkErrorState,
+  UnreadableAnswerState,
 } from './states';
 
 const SURGEON = new LoginButtonClicked('surgeon@demo.test', 'demo-surgeon-1');
@@ -128,17 +129,22 @@ describe('answers other than 200', () => {
 });
 
 describe('requests that get no answer', () => {
-  it.each<[string, Fault]>([
-    ['a connection reset', { reset: 'before-headers' }],
-    ['a reset in the middle of the body', { reset: 'mid-body' }],
-    ['malformed UTF-8', { body: Buffer.from([0xc3, 0x28]), contentType: 'application/json; charset=utf-8' }],
-  ])('%s gives ConnectionFailedState with the event count, every time', async (_name, fault) => {
+  it.each<[string, Fault, typeof ConnectionFailedState]>([
+    ['a connection reset', { reset: 'before-headers' }, ConnectionFailedState],
+    ['a reset in the middle of the body', { reset: 'mid-body' }, ConnectionFailedState],
+    // An answer came, but not one that can be read: told apart from no answer.
+    [
+      'a 200 in malformed UTF-8',
+      { body: Buffer.from([0xc3, 0x28]), contentType: 'application/json; charset=utf-8' },
+      UnreadableAnswerState,
+    ],
+  ])('%s gives its failure state with the event count, every time', async (_name, fault, kind) => {
     service.faults.set('token', fault);
     const seen = watchStates(bloc);
     bloc.add(SURGEON);
     bloc.add(SURGEON);
     await delivered(seen, 2);
-    expect(seen.map((state) => state.constructor)).toEqual([ConnectionFailedState, ConnectionFailedState]);
+    expect(seen.map((state) => state.constructor)).toEqual([kind, kind]);
     expect(seen.map((state) => (state as ConnectionFailedState).eventCount)).toEqual([1n, 2n]);
     // Only the repository's line: no status line, no "Before parsing".
     expect(lines).toHaveLength(2);

@@ -1,4 +1,5 @@
 import { Bloc } from '../platform/bloc';
+import { UndecodableBodyError } from '../platform/http';
 import type { DebugLog } from '../platform/log';
 import { type ApiResult, isAccepted, type NetworkRepository } from '../utilities/network_repository';
 import { GetUserInfo, LoginButtonClicked, type LoginEvents } from './events';
@@ -9,6 +10,7 @@ import {
   LoginInitialState,
   type LoginStates,
   NetworkErrorState,
+  UnreadableAnswerState,
 } from './states';
 
 export class LoginBloc extends Bloc<LoginEvents, LoginStates> {
@@ -35,8 +37,13 @@ export class LoginBloc extends Bloc<LoginEvents, LoginStates> {
       return;
     }
     if (result.kind === 'failure') {
+      const error = result.error;
       // Without this the screen would wait forever for an answer that never comes.
-      emit(new ConnectionFailedState('Unable to reach the server.', this.eventCount));
+      if (error instanceof UndecodableBodyError && error.statusCode === 200) {
+        emit(new UnreadableAnswerState('The answer could not be read.', this.eventCount));
+      } else {
+        emit(new ConnectionFailedState('Unable to reach the server.', this.eventCount));
+      }
       return;
     }
     if (isAccepted(result, this.log)) emit(success(result));

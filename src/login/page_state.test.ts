@@ -2,12 +2,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Fault } from '../../server/service.mjs';
 import { listen } from '../platform/bloc';
 import { consoleDebugLog } from '../platform/log';
-import { openStoredPreferences, type Preferences } from '../platform/preferences';
+import { openStoredPreferences, type Preferences, runOnlyPreferences } from '../platform/preferences';
 import {
   captureConsole,
   demoRepository,
   memoryKeyStore,
   RecordingStorage,
+  signInSurgeon,
   useDemoService,
 } from '../test_support/service';
 import { DialogStore } from '../utilities/alert_dialog';
@@ -19,10 +20,13 @@ import {
   LoginButtonClickedSuccessState,
   type LoginStates,
   NetworkErrorState,
+  UnreadableAnswerState,
 } from './states';
 
 const USER_INFO_PATH = '/api/talvora/v1/userInfo';
 const REFUSED = 'USERNAME OR PASSWORD IS INCORRECT.';
+const BOM = Buffer.from([0xef, 0xbb, 0xbf]);
+const UNREADABLE = "THE SERVICE'S ANSWER COULD NOT BE READ. PLEASE TRY AGAIN.";
 
 const service = useDemoService();
 const silent = consoleDebugLog(false);
@@ -52,11 +56,13 @@ afterEach(() => {
   }
 });
 
-async function openScreen(): Promise<Screen> {
-  const storage = new RecordingStorage();
+async function openScreen(
+  given: { storage?: RecordingStorage; preferences?: Preferences; dialogs?: DialogStore } = {},
+): Promise<Screen> {
+  const storage = given.storage ?? new RecordingStorage();
   const bloc = new LoginBloc(demoRepository(service, silent), silent);
-  const dialogs = new DialogStore();
-  const preferences = await openStoredPreferences(storage, memoryKeyStore());
+  const dialogs = given.dialogs ?? new DialogStore();
+  const preferences = given.preferences ?? (await openStoredPreferences(storage, memoryKeyStore()));
   const navigate = vi.fn();
   const page = new LoginPageState({
     lookupBloc: () => bloc,
@@ -134,15 +140,79 @@ describe('a sign-in with the role', () => {
   });
 });
 
+/** Local storage whose writes of the named keys fail as a full quota does; removals always work. */
+class FullStorage extends RecordingStorage {
+  constructor(private readonly refused: readonly string[]) {
+    super();
+  }
+  override setItem(key: string, value: string): void {
+    if (this.refused.includes(key))
+      throw new DOMException('the quota has been exceeded', 'QuotaExceededError');
+    super.setItem(key, value);
+  }
+}
+
+const NOT_REMEMBERED =
+  'YOU ARE SIGNED IN, BUT THIS BROWSER WILL NOT REMEMBER IT: NEXT TIME YOU OPEN THE APP, PLEASE SIGN IN AGAIN.';
+
+describe('a sign-in the browser cannot keep', () => {
+  it.each<[string, () => Promise<{ storage?: RecordingStorage; preferences: Preferences }>]>([
+    [
+      'room for the small entries but not the token',
+      async () => {
+        const storage = new FullStorage(['token']);
+        return { storage, preferences: await openStoredPreferences(storage, memoryKeyStore()) };
+      },
+    ],
+    [
+      'no room at all',
+      async () => {
+        const storage = new FullStorage(['token', 'user_id', 'login']);
+        return { storage, preferences: await openStoredPreferences(storage, memoryKeyStore()) };
+      },
+    ],
+    [
+      'no lasting store (no IndexedDB, no crypto.subtle)',
+      async () => ({ preferences: runOnlyPreferences() }),
+    ],
+  ])(
+    '%s: the schedule opens for this run, "login" is not stored, and it is said once',
+    async (_name, make) => {
+      const dialogs = new DialogStore();
+      const { storage, preferences } = await make();
+      for (let attempt = 0; attempt < 2; attempt++) {
+        const screen = await openScreen({ storage, preferences, dialogs });
+        signIn(screen, 'surgeon@demo.test', 'demo-surgeon-1');
+        await vi.waitFor(() => expect(screen.navigate).toHaveBeenCalledTimes(1), { timeout: 5000 });
+        expect(preferences.get('login')).toBe(true);
+        expect(preferences.get('token')).toBeTruthy();
+        await preferences.flush();
+        await settle();
+        expect(storage?.items.get('login')).toBeUndefined();
+        // Said once a run, however often the user signs in again.
+        expect(screen.messages()).toEqual([NOT_REMEMBERED]);
+      }
+      // Plain words only: what failed inside goes to the error log, not to the screen.
+      expect(dialogs.snapshot().every((dialog) => !/quota|exception|indexeddb/i.test(dialog.message))).toBe(
+        true,
+      );
+    },
+  );
+});
+
 describe('a sign-in without the role', () => {
-  it('stores only "user_id" and opens the role dialog; the screen stays', async () => {
+  it('stores nothing, not even "user_id", and opens the role dialog; the screen stays', async () => {
     const screen = await openScreen();
+    screen.preferences.set('user_id', 1001n);
+    await screen.preferences.flush();
+    screen.storage.writes.length = 0;
     signIn(screen, 'nurse@demo.test', 'demo-nurse-1');
     await delivered(screen, 2);
     expect(screen.states[1]).toBeInstanceOf(GetUserInfoSuccessState);
     await screen.preferences.flush();
-    expect(screen.storage.writes).toEqual(['user_id']);
-    expect(screen.preferences.get('user_id')).toBe(2001n);
+    expect(screen.storage.writes).toEqual([]);
+    // Whose cases "Me" shows stays with the surgeon signed in before.
+    expect(screen.preferences.get('user_id')).toBe(1001n);
     expect(screen.preferences.get('token')).toBeUndefined();
     expect(screen.preferences.get('login')).toBeUndefined();
     expect(screen.messages()).toEqual(['YOU DO NOT HAVE SURGEON APP ROLE ASSIGNED.']);
@@ -164,11 +234,11 @@ describe('refusals and failures', () => {
       'UNABLE TO REACH THE SERVER. PLEASE TRY AGAIN.',
     ],
     [
-      'an undecodable answer',
+      'a 200 answer that is not UTF-8',
       { body: Buffer.from([0xc3, 0x28]) },
       'demo-surgeon-1',
-      ConnectionFailedState,
-      'UNABLE TO REACH THE SERVER. PLEASE TRY AGAIN.',
+      UnreadableAnswerState,
+      UNREADABLE,
     ],
   ])(
     '%s: the button is back and the dialog says so, twice for two tries',
@@ -212,7 +282,7 @@ describe('200 answers that cannot be read', () => {
     ['without "roles"', '{"access_token":"x"}'],
     ['that is not an object', '["x"]'],
     ['that is not JSON', 'x'],
-  ])('a token answer %s: button back, no user-info request, no dialog', async (_name, body) => {
+  ])('a token answer %s: button back, no user-info request, the dialog says so', async (_name, body) => {
     service.faults.set('token', { body });
     const screen = await openScreen();
     signIn(screen, 'surgeon@demo.test', 'demo-surgeon-1');
@@ -222,7 +292,7 @@ describe('200 answers that cannot be read', () => {
     expect(screen.page.loading).toBe(false);
     expect(screen.bloc.eventCount).toBe(1n);
     expect(service.requests.some((request) => request.path === USER_INFO_PATH)).toBe(false);
-    expect(screen.messages()).toEqual([]);
+    expect(screen.messages()).toEqual([UNREADABLE]);
     expect(errors).toHaveLength(1);
   });
 
@@ -233,8 +303,13 @@ describe('200 answers that cannot be read', () => {
       'with a user id of the wrong kind',
       '{"model":{"user":{"employeeId":"1001","isSurgeonAppAssigned":true}}}',
     ],
+    [
+      'with a user id written as a fraction',
+      '{"model":{"user":{"employeeId":1001.0,"isSurgeonAppAssigned":true}}}',
+    ],
+    ['that does not say whether the role is assigned', '{"model":{"user":{"employeeId":1001}}}'],
     ['that is not an object', 'null'],
-  ])('a user-info answer %s: nothing stored, no dialog, the screen stays', async (_name, body) => {
+  ])('a user-info answer %s: nothing stored, the dialog says so, the screen stays', async (_name, body) => {
     service.faults.set('userInfo', { body });
     const screen = await openScreen();
     signIn(screen, 'surgeon@demo.test', 'demo-surgeon-1');
@@ -242,20 +317,26 @@ describe('200 answers that cannot be read', () => {
     expect(screen.states[1]).toBeInstanceOf(GetUserInfoSuccessState);
     await screen.preferences.flush();
     expect(screen.storage.writes).toEqual([]);
-    expect(screen.messages()).toEqual([]);
+    expect(screen.messages()).toEqual([UNREADABLE]);
     expect(screen.navigate).not.toHaveBeenCalled();
+    expect(screen.page.loading).toBe(false);
     expect(errors).toHaveLength(1);
   });
 
-  it('a user record that does not say whether the role is assigned: "user_id" only, no dialog', async () => {
-    service.faults.set('userInfo', { body: '{"model":{"user":{"employeeId":1001}}}' });
+  it.each([
+    ['the token answer', 'token'],
+    ['the user-info answer', 'userInfo'],
+  ] as const)('%s with a leading byte-order mark signs in as usual', async (_name, endpoint) => {
+    // The demo's own answer, only with the mark before it.
+    const { token, response } = await signInSurgeon(service);
+    const userInfo = await demoRepository(service, silent).getUserInfoFromApi(token);
+    if (userInfo.kind !== 'response') throw new Error('no user-info answer');
+    const answer = endpoint === 'token' ? response.body : userInfo.body;
+    service.faults.set(endpoint, { body: Buffer.concat([BOM, Buffer.from(answer)]), times: 1 });
     const screen = await openScreen();
     signIn(screen, 'surgeon@demo.test', 'demo-surgeon-1');
-    await delivered(screen, 2);
-    await screen.preferences.flush();
-    expect(screen.storage.writes).toEqual(['user_id']);
+    await vi.waitFor(() => expect(screen.navigate).toHaveBeenCalledTimes(1), { timeout: 5000 });
     expect(screen.messages()).toEqual([]);
-    expect(screen.navigate).not.toHaveBeenCalled();
   });
 });
 

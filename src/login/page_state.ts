@@ -6,7 +6,7 @@ import { errorLog } from '../platform/log';
 import type { Preferences } from '../platform/preferences';
 import { Store } from '../platform/store';
 import type { DialogStore } from '../utilities/alert_dialog';
-import { UNREACHABLE_MESSAGE } from '../utilities/messages';
+import { UNREACHABLE_MESSAGE, UNREADABLE_ANSWER_MESSAGE } from '../utilities/messages';
 import { Utils } from '../utilities/utils';
 import type { LoginBloc } from './bloc';
 import { GetUserInfo, LoginButtonClicked } from './events';
@@ -16,6 +16,7 @@ import {
   LoginButtonClickedSuccessState,
   type LoginStates,
   NetworkErrorState,
+  UnreadableAnswerState,
 } from './states';
 
 export class TextController {
@@ -37,6 +38,8 @@ export interface LoginPageDeps {
 
 export const REFUSED_MESSAGE = 'Username OR Password is Incorrect.';
 export const NO_ROLE_MESSAGE = 'You do not have surgeon app role assigned.';
+export const NOT_REMEMBERED_MESSAGE =
+  'You are signed in, but this browser will not remember it: next time you open the app, please sign in again.';
 
 /** The login screen's data and operations; the view draws its snapshot. */
 export class LoginPageState extends Store<LoginView> {
@@ -84,7 +87,7 @@ export class LoginPageState extends Store<LoginView> {
       try {
         this.generateToken = GenerateToken.fromJson(parseJsonObject(state.response.body));
       } catch (error) {
-        errorLog(error);
+        this.unreadable(error);
         return;
       }
       this.loginBloc?.add(new GetUserInfo(this.generateToken.accessToken));
@@ -96,6 +99,9 @@ export class LoginPageState extends Store<LoginView> {
     } else if (state instanceof ConnectionFailedState) {
       this.patchView({ loading: false });
       void Utils.alertMessage(this.deps.dialogs, UNREACHABLE_MESSAGE.toUpperCase());
+    } else if (state instanceof UnreadableAnswerState) {
+      this.patchView({ loading: false });
+      this.unreadable(new Error('a 200 answer is not text in its charset'));
     }
   }
 
@@ -114,21 +120,33 @@ export class LoginPageState extends Store<LoginView> {
       this.userInfo = UserInfo.fromJson(parseJsonObject(state.response.body));
       const found = this.userInfo.model?.user;
       if (found === undefined) throw new Error('the user-info answer holds no user');
+      if (found.isSurgeonAppAssigned === undefined) {
+        throw new Error('the user record does not say whether the surgeon app role is assigned');
+      }
       user = found;
     } catch (error) {
-      errorLog(error);
+      this.unreadable(error);
       return;
     }
-    preferences.set('user_id', user.employeeId);
-    if (user.isSurgeonAppAssigned === false) {
+    // Nothing is stored for a refused role: another person's attempt must not change whose cases
+    // "Me" shows for the surgeon signed in here.
+    if (!user.isSurgeonAppAssigned) {
       void Utils.alertMessage(this.deps.dialogs, NO_ROLE_MESSAGE.toUpperCase());
-    } else if (user.isSurgeonAppAssigned === true) {
-      preferences.set('token', this.generateToken?.accessToken);
-      preferences.set('login', true);
-      this.navigateToHomeScreen();
-    } else {
-      errorLog(new Error('the user record does not say whether the surgeon app role is assigned'));
+      return;
     }
+    const dialogs = this.deps.dialogs;
+    void preferences
+      .storeSignIn(user.employeeId, this.generateToken?.accessToken ?? '')
+      .then((remembered) => {
+        if (!remembered) void dialogs.openOnce(NOT_REMEMBERED_MESSAGE.toUpperCase());
+      });
+    this.navigateToHomeScreen();
+  }
+
+  /** A 200 answer that cannot be used: said, so the user knows to try again. */
+  private unreadable(error: unknown): void {
+    errorLog(error);
+    void Utils.alertMessage(this.deps.dialogs, UNREADABLE_ANSWER_MESSAGE.toUpperCase());
   }
 
   private patchView(patch: Partial<LoginView>): void {

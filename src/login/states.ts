@@ -6,7 +6,8 @@ export type LoginStates =
   | LoginButtonClickedSuccessState
   | GetUserInfoSuccessState
   | NetworkErrorState
-  | ConnectionFailedState;
+  | ConnectionFailedState
+  | UnreadableAnswerState;
 
 export class LoginInitialState extends EmptyState {
   override toString(): string {
@@ -37,5 +38,12 @@ export class NetworkErrorState extends CountedErrorState {
 export class ConnectionFailedState extends CountedErrorState {
   override toString(): string {
     return 'ConnectionFailedState';
+  }
+}
+
+/** A 200 answer came whose body is not text in its charset. */
+export class UnreadableAnswerState extends CountedErrorState {
+  override toString(): string {
+    return 'UnreadableAnswerState';
   }
 }

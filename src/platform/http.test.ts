@@ -118,6 +118,26 @@ describe('bodyDecoder', () => {
     expect(() => chunked(contentType, chunks)).toThrow();
   });
 
+  it.each([
+    ['under UTF-8', UTF8, 'ef bb bf 7b 7d', '{}'],
+    ['split over three chunks', UTF8, 'ef|bb|bf 7b 7d', '{}'],
+    ['with no type named', '', 'ef bb bf 22 c3 a9 22', '"é"'],
+    ['under a Latin-1 type: the mark makes it UTF-8', 'text/plain', 'ef bb|bf c3 a9', 'é'],
+    ['under US-ASCII', 'text/plain; charset=us-ascii', 'ef bb bf 61', 'a'],
+    ['only the first of two', UTF8, 'ef bb bf ef bb bf', '\ufeff'],
+    ['alone', UTF8, 'ef bb bf', ''],
+  ])('leaves out a leading byte-order mark %s', (_name, contentType, chunks, expected) => {
+    expect(chunked(contentType, chunks)).toBe(expected);
+  });
+
+  it.each([
+    ['the first two bytes of a mark, then the end', 'text/plain', 'ef bb', '\u00ef\u00bb'],
+    ['a mark later in the body', 'text/plain; charset=iso-8859-1', '61 ef bb bf', 'a\u00ef\u00bb\u00bf'],
+    ['one byte short of a mark, split', 'text/plain', 'ef|bb 61', '\u00ef\u00bba'],
+  ])('reads by the named charset %s', (_name, contentType, chunks, expected) => {
+    expect(chunked(contentType, chunks)).toBe(expected);
+  });
+
   it('keeps each Latin-1 byte its own character across chunks', () => {
     expect(chunked('text/plain', '61 c3|a9 80')).toBe('a\u00c3\u00a9\u0080');
   });

@@ -121,9 +121,49 @@ class ByteDecoder implements BodyDecoder {
   }
 }
 
+const UTF8_BOM = [0xef, 0xbb, 0xbf];
+
+/**
+ * A leading UTF-8 byte-order mark is left out and makes the body UTF-8 whatever its type says, as
+ * the web platform's own decoding does. The first bytes wait until they tell whether one is there.
+ */
+class BomSniffer implements BodyDecoder {
+  private head = new Uint8Array(0);
+  private decoder: BodyDecoder | undefined;
+  constructor(private readonly charset: ReturnType<typeof charsetOf>) {}
+  push(chunk: Uint8Array): void {
+    if (this.decoder !== undefined) {
+      this.decoder.push(chunk);
+      return;
+    }
+    const joined = new Uint8Array(this.head.length + chunk.length);
+    joined.set(this.head);
+    joined.set(chunk, this.head.length);
+    this.head = joined;
+    if (
+      joined.length >= UTF8_BOM.length ||
+      !UTF8_BOM.every((byte, i) => i >= joined.length || joined[i] === byte)
+    ) {
+      this.choose();
+    }
+  }
+  end(): string {
+    if (this.decoder === undefined) this.choose();
+    return (this.decoder as BodyDecoder).end();
+  }
+  private choose(): void {
+    const head = this.head;
+    const bom = head.length >= UTF8_BOM.length && UTF8_BOM.every((byte, i) => head[i] === byte);
+    const charset = bom ? 'utf-8' : this.charset;
+    const decoder = charset === 'utf-8' ? new Utf8Decoder() : new ByteDecoder(charset === 'us-ascii');
+    this.decoder = decoder;
+    this.head = new Uint8Array(0);
+    decoder.push(bom ? head.subarray(UTF8_BOM.length) : head);
+  }
+}
+
 export function bodyDecoder(contentType: string | null): BodyDecoder {
-  const charset = charsetOf(contentType);
-  return charset === 'utf-8' ? new Utf8Decoder() : new ByteDecoder(charset === 'us-ascii');
+  return new BomSniffer(charsetOf(contentType));
 }
 
 export function decodeBody(bytes: Uint8Array, contentType: string | null): string {

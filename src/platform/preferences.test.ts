@@ -5,7 +5,10 @@ import {
   openStoredPreferences,
   type PreferenceKey,
   type PreferenceValues,
+  readStoredSignIn,
+  runOnlyPreferences,
 } from './preferences';
+import type { SignInChannel, SignInNews } from './sign_in_channel';
 
 class MemoryStorage implements EntryStorage {
   readonly items = new Map<string, string>();
@@ -187,5 +190,96 @@ describe('stored preferences', () => {
   ])('reads %s as absent', async (_name, items, key) => {
     const prefs = await openStoredPreferences(new MemoryStorage(items), memoryKeyStore());
     expect(prefs.get(key)).toBeUndefined();
+  });
+});
+
+/** Channels between stand-in tabs: a post reaches every other tab's listeners, as between tabs. */
+function channelHub(): () => SignInChannel {
+  const tabs: ((news: SignInNews) => void)[][] = [];
+  return () => {
+    const own: ((news: SignInNews) => void)[] = [];
+    tabs.push(own);
+    return {
+      post: (news) => {
+        for (const listeners of tabs) if (listeners !== own) for (const listener of listeners) listener(news);
+      },
+      listen: (listener) => own.push(listener),
+    };
+  };
+}
+
+describe('the sign-in across writes and tabs', () => {
+  it('writes "login" last, and only once "user_id" and the token are stored', async () => {
+    const storage = new MemoryStorage();
+    const prefs = await openStoredPreferences(storage, memoryKeyStore());
+    expect(await prefs.storeSignIn(1001n, 'tok')).toBe(true);
+    expect(storage.writes).toEqual(['set user_id', 'set token', 'set login']);
+  });
+
+  it.each([
+    ['the token', 'token'],
+    ['"user_id"', 'user_id'],
+    ['"login"', 'login'],
+  ])('%s refused: no "login" stored, so the next start is signed out', async (_name, refused) => {
+    const storage = new MemoryStorage({ login: 'false' });
+    const setItem = storage.setItem.bind(storage);
+    storage.setItem = (key, value) => {
+      if (key === refused) throw new DOMException('the quota has been exceeded', 'QuotaExceededError');
+      setItem(key, value);
+    };
+    const keys = memoryKeyStore();
+    const prefs = await openStoredPreferences(storage, keys);
+    expect(await prefs.storeSignIn(1001n, 'tok')).toBe(false);
+    // In force for this run all the same.
+    expect([prefs.get('login'), prefs.get('token')]).toEqual([true, 'tok']);
+    expect(storage.getItem('login')).toBeNull();
+    expect((await openStoredPreferences(storage, keys)).get('login')).toBeUndefined();
+  });
+
+  it.each<[string, SignInNews, boolean]>([
+    ['a logout in another tab', { kind: 'signed-out' }, true],
+    ['someone else signed in in another tab', { kind: 'signed-in', userId: '1002' }, true],
+    ['the same surgeon signed in again in another tab', { kind: 'signed-in', userId: '1001' }, false],
+  ])('%s: this tab ends its sign-in when it must', async (_name, news, ends) => {
+    const tab = channelHub();
+    const storage = new MemoryStorage();
+    const keys = memoryKeyStore();
+    const here = await openStoredPreferences(storage, keys, { channel: tab() });
+    const other = await openStoredPreferences(storage, keys, { channel: tab() });
+    await here.storeSignIn(1001n, 'tok-here');
+    let ended = 0;
+    here.onEndedElsewhere(() => ended++);
+    if (news.kind === 'signed-out') await other.storeSignOut();
+    else await other.storeSignIn(BigInt(news.userId), 'tok-other');
+    expect(ended).toBe(ends ? 1 : 0);
+    expect(here.get('token')).toBe(ends ? undefined : 'tok-here');
+    expect(here.get('login')).toBe(!ends);
+  });
+
+  it.each<[string, Record<string, string>, boolean]>([
+    ['still signed in as this surgeon', {}, false],
+    ['logged out meanwhile', { login: 'false' }, true],
+    ['the token gone', { token: '' }, true],
+    ['someone else signed in meanwhile', { user_id: '1002' }, true],
+  ])('a page shown again from the back/forward cache, %s', async (_name, changed, ends) => {
+    const storage = new MemoryStorage();
+    const prefs = await openStoredPreferences(storage, memoryKeyStore(), {
+      readStored: () => readStoredSignIn(storage),
+    });
+    await prefs.storeSignIn(1001n, 'tok');
+    for (const [key, value] of Object.entries(changed)) storage.setItem(key, value);
+    let ended = 0;
+    prefs.onEndedElsewhere(() => ended++);
+    prefs.recheck();
+    expect(ended).toBe(ends ? 1 : 0);
+    expect(prefs.get('login')).toBe(!ends);
+  });
+
+  it('a store that keeps nothing: the sign-in is for the run only, the logout always done', async () => {
+    const prefs = runOnlyPreferences();
+    expect(await prefs.storeSignIn(1001n, 'tok')).toBe(false);
+    expect(prefs.get('token')).toBe('tok');
+    expect(await prefs.storeSignOut()).toBe(true);
+    expect(prefs.get('token')).toBeUndefined();
   });
 });

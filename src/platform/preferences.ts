@@ -3,6 +3,8 @@
 // memory; writes are not awaited by callers but run one after another, in the order made.
 
 import { base64ToBytes, bytesToBase64 } from './base64';
+import { errorLog } from './log';
+import { broadcastSignInChannel, type SignInChannel } from './sign_in_channel';
 
 export interface PreferenceValues {
   login: boolean;
@@ -17,6 +19,34 @@ export interface Preferences {
   set<K extends PreferenceKey>(key: K, value: PreferenceValues[K] | undefined): void;
   /** Resolves when every write made so far is on disk. */
   flush(): Promise<void>;
+  /**
+   * A granted sign-in, in force for this run at once. On disk "user_id" and "token" come first and
+   * "login" only once both are stored, so a start never finds "login" without its token. Resolves
+   * whether the next start will find it.
+   */
+  storeSignIn(userId: bigint | undefined, token: string): Promise<boolean>;
+  /**
+   * Logout: the token removed (a removal, which no full quota refuses) and "login" false. Resolves
+   * whether the browser let the sign-in be forgotten.
+   */
+  storeSignOut(): Promise<boolean>;
+  /** Hears of this run's sign-in ended elsewhere: a logout in another tab, or someone else signed in. */
+  onEndedElsewhere(listener: () => void): () => void;
+  /** Compares this run's sign-in with the stored one (a page shown again from the back/forward cache). */
+  recheck(): void;
+}
+
+/** The stored sign-in as another tab may have left it. */
+export interface StoredSignIn {
+  readonly login: boolean | undefined;
+  readonly userId: bigint | undefined;
+  readonly hasToken: boolean;
+}
+
+export interface PreferencesOptions {
+  readonly channel?: SignInChannel;
+  /** Reads the stored sign-in again; absent where nothing outlives the run. */
+  readonly readStored?: () => StoredSignIn;
 }
 
 /** Where entries live: the page's local storage, or a stand-in. */
@@ -69,32 +99,115 @@ export type PersistEntry = (key: PreferenceKey, text: string | undefined) => Pro
 /** Reads from memory; writes run one after another, in the order made, whoever awaits them. */
 export class QueuedPreferences implements Preferences {
   private chain: Promise<void> = Promise.resolve();
+  private readonly endedListeners = new Set<() => void>();
 
   constructor(
     private readonly values: Partial<PreferenceValues>,
     private readonly persist: PersistEntry,
-  ) {}
+    private readonly options: PreferencesOptions = {},
+  ) {
+    options.channel?.listen((news) => {
+      const ours = this.values.user_id === undefined ? '' : String(this.values.user_id);
+      if (news.kind === 'signed-out' || news.userId !== ours) this.endHere();
+    });
+  }
 
   get<K extends PreferenceKey>(key: K): PreferenceValues[K] | undefined {
     return this.values[key];
   }
 
   set<K extends PreferenceKey>(key: K, value: PreferenceValues[K] | undefined): void {
-    if (value === undefined) delete this.values[key];
-    else this.values[key] = value;
-    const text = value === undefined ? undefined : String(value);
-    this.chain = this.chain
-      .then(() => this.persist(key, text))
-      .catch((error: unknown) => {
-        console.error(
-          `the entry "${key}" could not be stored: ${error instanceof Error ? error.message : String(error)}`,
-        );
-      });
+    this.keep(key, value);
+    void this.write(key, value);
   }
 
   flush(): Promise<void> {
     return this.chain;
   }
+
+  storeSignIn(userId: bigint | undefined, token: string): Promise<boolean> {
+    this.keep('user_id', userId);
+    this.keep('token', token);
+    this.keep('login', true);
+    this.options.channel?.post({ kind: 'signed-in', userId: userId === undefined ? '' : String(userId) });
+    return this.queue(async () => {
+      const stored =
+        (await this.persistLogged('user_id', textOf(userId))) &&
+        (await this.persistLogged('token', token)) &&
+        (await this.persistLogged('login', 'true'));
+      // A half-stored sign-in must not open the schedule at the next start.
+      if (!stored) await this.persistLogged('login', undefined);
+      return stored;
+    });
+  }
+
+  storeSignOut(): Promise<boolean> {
+    this.keep('token', undefined);
+    this.keep('login', false);
+    this.options.channel?.post({ kind: 'signed-out' });
+    return this.queue(async () => {
+      const removed = await this.persistLogged('token', undefined);
+      // No room for "false": no "login" at all means signed out just as well.
+      const flagged =
+        (await this.persistLogged('login', 'false')) || (await this.persistLogged('login', undefined));
+      return removed && flagged;
+    });
+  }
+
+  onEndedElsewhere(listener: () => void): () => void {
+    this.endedListeners.add(listener);
+    return () => this.endedListeners.delete(listener);
+  }
+
+  recheck(): void {
+    const read = this.options.readStored;
+    if (read === undefined || this.values.login !== true) return;
+    const stored = read();
+    if (stored.login !== true || !stored.hasToken || stored.userId !== this.values.user_id) this.endHere();
+  }
+
+  /** Another tab ended this run's sign-in: nothing of it is used again here. */
+  private endHere(): void {
+    if (this.values.login !== true && this.values.token === undefined) return;
+    delete this.values.token;
+    this.values.login = false;
+    for (const listener of this.endedListeners) listener();
+  }
+
+  private keep<K extends PreferenceKey>(key: K, value: PreferenceValues[K] | undefined): void {
+    if (value === undefined) delete this.values[key];
+    else this.values[key] = value;
+  }
+
+  private write<K extends PreferenceKey>(key: K, value: PreferenceValues[K] | undefined): Promise<boolean> {
+    return this.queue(() => this.persistLogged(key, textOf(value)));
+  }
+
+  private queue<T>(step: () => Promise<T>): Promise<T> {
+    const done = this.chain.then(step);
+    this.chain = done.then(
+      () => undefined,
+      () => undefined,
+    );
+    return done;
+  }
+
+  /** One entry written; a refusal (a full quota, a store that throws) is logged and answered false. */
+  private async persistLogged(key: PreferenceKey, text: string | undefined): Promise<boolean> {
+    try {
+      await this.persist(key, text);
+      return true;
+    } catch (error) {
+      console.error(
+        `the entry "${key}" could not be stored: ${error instanceof Error ? error.message : String(error)}`,
+      );
+      return false;
+    }
+  }
+}
+
+function textOf(value: PreferenceValues[PreferenceKey] | undefined): string | undefined {
+  return value === undefined ? undefined : String(value);
 }
 
 /** The three entries from their stored texts; anything unreadable is absent. */
@@ -119,7 +232,11 @@ function readUserId(text: string | null): bigint | undefined {
 }
 
 /** Opens the store: loads (or makes) the key and reads the three entries into memory. */
-export async function openStoredPreferences(storage: EntryStorage, keys: KeyStore): Promise<Preferences> {
+export async function openStoredPreferences(
+  storage: EntryStorage,
+  keys: KeyStore,
+  options: PreferencesOptions = {},
+): Promise<Preferences> {
   const key =
     (await keys.load()) ??
     (await keys.keep(
@@ -143,10 +260,14 @@ export async function openStoredPreferences(storage: EntryStorage, keys: KeyStor
     }
   }
   const sealKey = key;
-  const preferences = new QueuedPreferences(values, async (name, text) => {
-    if (text === undefined) storage.removeItem(name);
-    else storage.setItem(name, name === 'token' ? await seal(sealKey, text) : text);
-  });
+  const preferences = new QueuedPreferences(
+    values,
+    async (name, text) => {
+      if (text === undefined) storage.removeItem(name);
+      else storage.setItem(name, name === 'token' ? await seal(sealKey, text) : text);
+    },
+    options,
+  );
   // An earlier plain entry is read as it is, then kept sealed from now on.
   if (legacyPlainToken) preferences.set('token', values.token);
   return preferences;
@@ -206,22 +327,51 @@ function openKeyDb(): Promise<IDBDatabase> {
   return request(req);
 }
 
-/** The browser's store. Opened once per run, at start; a native shell opens its own instead. */
-export function openWebPreferences(): Promise<Preferences> {
-  return (async () => {
-    let storage: Storage;
-    try {
-      storage = window.localStorage;
-      storage.getItem('login');
-    } catch {
-      throw new PreferencesError('the browser does not allow this page to store data');
-    }
-    try {
-      return await openStoredPreferences(storage, indexedDbKeyStore);
-    } catch (error) {
-      throw new PreferencesError(
-        `the preference store could not be opened: ${error instanceof Error ? error.message : String(error)}`,
-      );
-    }
-  })();
+/** The stored sign-in as it is now; a store that cannot be read holds none. */
+export function readStoredSignIn(storage: EntryStorage): StoredSignIn {
+  try {
+    const token = storage.getItem('token');
+    const values = readEntries(storage.getItem('login'), storage.getItem('user_id'));
+    return { login: values.login, userId: values.user_id, hasToken: token !== null && token !== '' };
+  } catch {
+    return { login: undefined, userId: undefined, hasToken: false };
+  }
+}
+
+/** Nothing outlives the run: writes are refused (so a sign-in says it is not remembered), removals done. */
+export function runOnlyPreferences(options: PreferencesOptions = {}): Preferences {
+  return new QueuedPreferences(
+    {},
+    async (key, text) => {
+      if (text !== undefined) throw new PreferencesError(`this browser keeps nothing for the app ("${key}")`);
+    },
+    { channel: options.channel },
+  );
+}
+
+/**
+ * The browser's store. Opened once per run, at start; a native shell opens its own instead. Where
+ * the browser allows no lasting, sealed store (no local storage, no IndexedDB, no crypto.subtle, key
+ * making refused) the app still starts, its sign-in kept for the run only.
+ */
+export async function openWebPreferences(
+  channel: SignInChannel | undefined = broadcastSignInChannel(),
+): Promise<Preferences> {
+  let storage: Storage;
+  try {
+    storage = window.localStorage;
+    storage.getItem('login');
+  } catch (error) {
+    errorLog(error);
+    return runOnlyPreferences({ channel });
+  }
+  try {
+    return await openStoredPreferences(storage, indexedDbKeyStore, {
+      channel,
+      readStored: () => readStoredSignIn(storage),
+    });
+  } catch (error) {
+    errorLog(error);
+    return runOnlyPreferences({ channel });
+  }
 }

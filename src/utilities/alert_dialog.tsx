@@ -11,6 +11,7 @@ interface OpenDialog {
 /** Where dialogs are opened: one per root shell. Each open() stacks a dialog above the others. */
 export class DialogStore extends Store<readonly OpenDialog[]> {
   private nextId = 1;
+  private readonly told = new Set<string>();
 
   constructor() {
     super([]);
@@ -21,6 +22,13 @@ export class DialogStore extends Store<readonly OpenDialog[]> {
       const dialog: OpenDialog = { id: this.nextId++, message, closed: resolve };
       this.change((dialogs) => [...dialogs, dialog]);
     });
+  }
+
+  /** Opens `message` unless it has been opened before in this run: a notice said once. */
+  openOnce(message: string): Promise<void> {
+    if (this.told.has(message)) return Promise.resolve();
+    this.told.add(message);
+    return this.open(message);
   }
 
   close(id: number): void {
