@@ -69,7 +69,7 @@ test.describe('a reload at once keeps every store write', () => {
       await expect(page.locator('ion-app')).toHaveClass(/logged-in-app/);
     });
 
-    test(`after logout, ${name}: signed out, the token emptied`, async ({ page, service }) => {
+    test(`after logout, ${name}: signed out, the token removed`, async ({ page, service }) => {
       await signInToSchedule(page, service);
       await page.getByRole('button', { name: 'Menu' }).click();
       const reloaded = await arm(page, LOGIN_SCREEN);
@@ -78,7 +78,7 @@ test.describe('a reload at once keeps every store write', () => {
       await expect(page.getByRole('heading', { name: 'Welcome' })).toBeVisible();
       await expect(page.getByRole('button', { name: 'SIGN IN' })).toBeEnabled();
       expect(await storedEntries(page)).toMatchObject({ login: 'false', user_id: '1001' });
-      expect(await unsealedToken(page)).toBe('');
+      expect(await unsealedToken(page)).toBeNull();
     });
   }
 });

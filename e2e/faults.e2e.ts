@@ -58,13 +58,18 @@ interface FaultCase {
   name: string;
   kind: Kind;
   fault(endpoint: Endpoint, ctx: { trap: Trap; bodies: Bodies }): Fault;
-  /** What the schedule screen makes of it, where that is not the kind's usual outcome. */
+  /** What the screens make of it, where that is not the kind's usual outcome. */
+  onSignIn?: Expected;
   onSchedule?: Expected;
 }
+
+const UNREADABLE_ANSWER = "THE SERVICE'S ANSWER COULD NOT BE READ. PLEASE TRY AGAIN.";
 
 const FIVE_MB = 5 * 1024 * 1024;
 /** Cases for a schedule answer of more than 5 MB once the service has kept only the "Me" cases. */
 const BIG_DAY = 16_000;
+
+const BOM = Buffer.from([0xef, 0xbb, 0xbf]);
 
 const NOT_UTF8 = Buffer.concat([
   Buffer.from('{"message":"'),
@@ -112,9 +117,15 @@ const FAULTS: FaultCase[] = [
   },
   {
     name: 'invalid UTF-8 under a UTF-8 charset',
-    kind: 'unreachable',
-    fault: () => ({ body: NOT_UTF8, contentType: 'application/json; charset=utf-8' }),
     // A 200 came, so the server was reached: what failed is reading it.
+    kind: 'unreadable',
+    fault: () => ({ body: NOT_UTF8, contentType: 'application/json; charset=utf-8' }),
+    onSignIn: {
+      state: 'UnreadableAnswerState',
+      dialog: UNREADABLE_ANSWER,
+      screen: 'login',
+      stored: 'nothing',
+    },
     onSchedule: {
       state: 'no state',
       dialog: 'THE SCHEDULE COULD NOT BE READ.',
@@ -122,6 +133,12 @@ const FAULTS: FaultCase[] = [
       stored: 'the sign-in',
       list: 'kept',
     },
+  },
+  {
+    name: 'a leading byte-order mark',
+    kind: 'accepted',
+    fault: (endpoint, { bodies }) => ({ body: Buffer.concat([BOM, Buffer.from(bodies[endpoint])]) }),
+    onSchedule: { state: 'success', dialog: null, screen: 'schedule', stored: 'the sign-in', list: 'mine' },
   },
   {
     name: 'an answer of 5 MB',
@@ -139,7 +156,8 @@ interface Expected {
   dialog: string | null;
   screen: Screen;
   stored: 'nothing' | 'the sign-in';
-  list?: 'kept' | 'replaced';
+  /** The list before the fault, the big day asked for, or the surgeon's own cases. */
+  list?: 'kept' | 'replaced' | 'mine';
 }
 
 const REFUSED = 'USERNAME OR PASSWORD IS INCORRECT.';
@@ -163,7 +181,12 @@ const OUTCOMES: Record<Kind, { signIn: Expected; schedule: Expected }> = {
     },
   },
   unreadable: {
-    signIn: { state: 'success, then a read failure', dialog: null, screen: 'login', stored: 'nothing' },
+    signIn: {
+      state: 'success, then a read failure',
+      dialog: UNREADABLE_ANSWER,
+      screen: 'login',
+      stored: 'nothing',
+    },
     schedule: {
       state: 'success, then a read failure',
       dialog: UNREADABLE,
@@ -185,7 +208,7 @@ const ROWS = ENDPOINTS.flatMap((endpoint) =>
     const expected =
       endpoint === 'schedule'
         ? (fault.onSchedule ?? OUTCOMES[fault.kind].schedule)
-        : OUTCOMES[fault.kind].signIn;
+        : (fault.onSignIn ?? OUTCOMES[fault.kind].signIn);
     const parts = [
       `${expected.screen} screen`,
       expected.dialog ?? 'no dialog',
@@ -249,7 +272,8 @@ async function untilHandled(lines: string[], kind: Kind, endpoint: Endpoint): Pr
     unreachable: (line) => line.startsWith('log: Exception occured: '),
     // The reader's failure as the error log writes it: its kind and the member, never the values.
     unreadable: (line) =>
-      /^error: (?:JsonSyntaxError|JsonTypeError|UnreadableScheduleError|Error): /.test(line),
+      /^error: (?:JsonSyntaxError|JsonTypeError|UnreadableScheduleError|Error): /.test(line) ||
+      line.startsWith('log: Exception occured: UndecodableBodyError: '),
     accepted: (line) => line.startsWith('log: Before parsing'),
   };
   const needed = kind === 'accepted' && endpoint !== 'schedule' ? 3 : 1;
@@ -284,6 +308,7 @@ test.describe('faults of the service and the network', () => {
       if (expected.dialog === null) await expect(page.getByRole('alertdialog')).toHaveCount(0);
       else await expect(page.getByRole('alertdialog', { name: expected.dialog })).toBeVisible();
       if (expected.list === 'kept') await expectListShows(page, scheduled(null));
+      if (expected.list === 'mine') await expectListShows(page, scheduled(SURGEON.employeeId));
       if (expected.list === 'replaced') {
         const big = todaysAnswer({ leadDoctorId: SURGEON.employeeId, count: BIG_DAY });
         expect(Buffer.byteLength(JSON.stringify(big))).toBeGreaterThan(FIVE_MB);

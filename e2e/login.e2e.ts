@@ -76,7 +76,7 @@ test('blanks are sent as typed and an empty form still asks the service', async 
   ]);
 });
 
-test('a user without the role is told so, stays, and only "user_id" is stored', async ({ page, service }) => {
+test('a user without the role is told so, stays, and nothing is stored', async ({ page, service }) => {
   await openApp(page, service);
   await signIn(page, NO_ROLE);
   await expect(
@@ -84,7 +84,7 @@ test('a user without the role is told so, stays, and only "user_id" is stored', 
   ).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Welcome' })).toBeVisible();
   const stored = await storedEntries(page);
-  expect(stored).toEqual({ login: null, user_id: String(NO_ROLE.employeeId), token: null });
+  expect(stored).toEqual({ login: null, user_id: null, token: null });
 });
 
 test('a correct sign-in stores the sign-in, protects the token and replaces the page', async ({

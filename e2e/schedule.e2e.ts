@@ -529,12 +529,11 @@ test.describe('leaving the schedule', () => {
     await expect(welcome(page)).toBeVisible();
   });
 
-  test('logout stores the empty token and false, keeps "user_id", and back does not return', async ({
+  test('logout removes the token, stores false, keeps "user_id", and back does not return', async ({
     page,
     service,
   }) => {
     await signInToSchedule(page, service);
-    const signedIn = await storedEntries(page);
     await page.getByRole('button', { name: 'Menu' }).click();
     const logout = page.getByRole('button', { name: 'Logout' });
     await expect(logout).toBeInViewport({ ratio: 1 });
@@ -553,8 +552,7 @@ test.describe('leaving the schedule', () => {
       const stored = await storedEntries(page);
       expect(stored.login).toBe('false');
       expect(stored.user_id).toBe(String(SURGEON.employeeId));
-      expect(stored.token).not.toBeNull();
-      expect(stored.token).not.toBe(signedIn.token);
+      expect(stored.token).toBeNull();
     }).toPass();
 
     await page.goBack();
