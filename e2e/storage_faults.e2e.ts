@@ -17,8 +17,9 @@ const BROKEN_STORES: { name: string; breakStore: () => void }[] = [
   {
     name: 'key making refused',
     breakStore: () => {
-      SubtleCrypto.prototype.generateKey = () =>
-        Promise.reject(new DOMException('The operation is not supported.', 'NotSupportedError'));
+      Object.defineProperty(SubtleCrypto.prototype, 'generateKey', {
+        value: () => Promise.reject(new DOMException('The operation is not supported.', 'NotSupportedError')),
+      });
     },
   },
   {
