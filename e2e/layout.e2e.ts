@@ -406,10 +406,23 @@ for (const view of VIEWS) {
       await page.getByRole('button', { name: 'Close the theatre list' }).click({ position: { x: 2, y: 2 } });
       await expect(options).toHaveCount(0);
 
-      await page.getByRole('button', { name: 'TODAY' }).click();
+      await page.getByRole('button', { name: 'Date: Today' }).click();
       await page.locator('ion-datetime.datetime-ready').waitFor();
       await shot(page, name('picker'));
       await expectSound(page, 'date picker', { within: 'dialog[open]' });
+      const picker = await pickerFit(page);
+      expect(picker.scrolls, 'the picker fits its dialog without scrolling').toBe(false);
+      expect(picker.actions.map((button) => button.name)).toEqual(['Cancel', 'OK']);
+      for (const button of picker.actions) {
+        expect.soft(button.inside, `${button.name} lies wholly inside the dialog`).toBe(true);
+        expect.soft(button.size, `${button.name} is at least 44×44`).toEqual({ width: true, height: true });
+      }
+      // Seven days of 44 px and six weeks of them fit where the screen has room.
+      const room = { width: view.width >= 344, height: view.height >= 452 };
+      if (view.defaultFontPx === undefined) {
+        expect.soft(picker.days.width, 'days 44 wide').toBe(room.width);
+        expect.soft(picker.days.height, 'days 44 high').toBe(room.height);
+      }
       await page.getByRole('button', { name: 'Cancel' }).click();
       await expect(page.getByRole('dialog', { name: 'Choose a day' })).toBeHidden();
 
@@ -422,6 +435,39 @@ for (const view of VIEWS) {
       await shot(page, name('drawer'));
       await expectSound(page, 'drawer', { within: 'ion-menu' });
     });
+  });
+}
+
+/** The open date picker: whether its dialog scrolls, where its CANCEL and OK lie, how big its days are. */
+async function pickerFit(page: Page) {
+  return page.locator('dialog[open]').evaluate((dialog) => {
+    const frame = dialog.getBoundingClientRect();
+    const within = (box: DOMRect) =>
+      box.top >= frame.top - 0.5 &&
+      box.bottom <= frame.bottom + 0.5 &&
+      box.left >= frame.left - 0.5 &&
+      box.right <= frame.right + 0.5 &&
+      box.bottom <= window.innerHeight + 0.5;
+    const actions = [...dialog.querySelectorAll('.date-picker__button')].map((button) => {
+      const box = button.getBoundingClientRect();
+      return {
+        name: (button.textContent ?? '').trim(),
+        inside: within(box),
+        size: { width: box.width >= 43.5, height: box.height >= 43.5 },
+      };
+    });
+    const root = dialog.querySelector('ion-datetime')?.shadowRoot;
+    const days = [...(root?.querySelectorAll('.calendar-day:not(.calendar-day-padding)') ?? [])]
+      .map((day) => day.getBoundingClientRect())
+      .filter((box) => box.width > 0);
+    return {
+      scrolls: dialog.scrollHeight > dialog.clientHeight + 1,
+      actions,
+      days: {
+        width: days.length > 0 && days.every((box) => box.width >= 43.5),
+        height: days.length > 0 && days.every((box) => box.height >= 43.5),
+      },
+    };
   });
 }
 

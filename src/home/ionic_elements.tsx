@@ -27,9 +27,6 @@ declare module 'react' {
         max: string;
         locale: string;
         'first-day-of-week': string;
-        'show-default-buttons': string;
-        'cancel-text': string;
-        'done-text': string;
       };
     }
   }
@@ -83,6 +80,23 @@ export function Refresher(props: { onRefresh: (complete: () => void) => void }):
 }
 
 /** Ionic's calendar: yields the confirmed day ("yyyy-MM-dd…") or a cancel. */
+/**
+ * The blank places before the 1st of a month are drawn by the picker at a fixed 42 px height, with
+ * no part to style them by: so they set the height of a week however low the days are made. Made
+ * flat, they leave the weeks' height to the days, and the picker fits a low screen.
+ */
+let flatBlanks: CSSStyleSheet | undefined;
+function flattenBlankDays(picker: HTMLIonDatetimeElement | null): void {
+  const root = picker?.shadowRoot;
+  if (root === null || root === undefined) return;
+  if (flatBlanks === undefined) {
+    flatBlanks = new CSSStyleSheet();
+    flatBlanks.replaceSync(':host .calendar-day.calendar-day-padding { height: 0; min-height: 0; }');
+  }
+  if (!root.adoptedStyleSheets.includes(flatBlanks))
+    root.adoptedStyleSheets = [...root.adoptedStyleSheets, flatBlanks];
+}
+
 export function Datetime(props: {
   className?: string;
   value: string;
@@ -101,6 +115,7 @@ export function Datetime(props: {
     },
   );
   useElementEvent(element, 'ionCancel', props.onCancel);
+  useEffect(() => flattenBlankDays(element.current), []);
   return (
     <ion-datetime
       ref={element}
@@ -111,9 +126,24 @@ export function Datetime(props: {
       max={props.max}
       locale="en-US"
       first-day-of-week="0"
-      show-default-buttons="true"
-      cancel-text="Cancel"
-      done-text="OK"
-    />
+    >
+      {/* Buttons of our own in place of the picker's: sized for a finger, and styled with the screen. */}
+      <div slot="buttons" className="date-picker__buttons">
+        <button
+          type="button"
+          className="date-picker__button"
+          onClick={() => void element.current?.cancel(true)}
+        >
+          Cancel
+        </button>
+        <button
+          type="button"
+          className="date-picker__button"
+          onClick={() => void element.current?.confirm(true)}
+        >
+          OK
+        </button>
+      </div>
+    </ion-datetime>
   );
 }
