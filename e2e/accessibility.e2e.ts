@@ -501,3 +501,140 @@ test.describe('login fields', () => {
     ]);
   });
 });
+
+/** Text on the primary colour, the bars' status labels and the picker's buttons: ink, ground, ratio. */
+async function inks(page: Page): Promise<{ what: string; ink: string; ground: string; ratio: number }[]> {
+  return page.evaluate(() => {
+    const rgb = (text: string) => (text.match(/[\d.]+/g) ?? []).map(Number);
+    const luminance = (text: string) => {
+      const [r, g, b] = rgb(text).map((v) => {
+        const c = v / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      }) as [number, number, number];
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    /** The first opaque background at or above the element. */
+    const ground = (el: Element): string => {
+      for (let at: Element | null = el; at !== null; at = at.parentElement) {
+        const bg = getComputedStyle(at).backgroundColor;
+        const alpha = rgb(bg)[3];
+        if (alpha === undefined || alpha === 1) return bg;
+      }
+      return 'rgb(255, 255, 255)';
+    };
+    const sample = [
+      ['toggle', '.doctor-toggle__text'],
+      ['date button', '.date-button'],
+      ['drop-down', '.ot-dropdown__hint, .ot-dropdown__value'],
+      ['bar label', '.progress-bar__label'],
+      ['picker button', '.date-picker__button'],
+      ['theatre entry', '.ot-dropdown__option-text'],
+    ] as const;
+    return sample.flatMap(([what, selector]) =>
+      [...document.querySelectorAll(selector)].slice(0, 3).map((el) => {
+        const ink = getComputedStyle(el).color;
+        // A label over the bar: its ground is the bar's fill or track where its own is clear.
+        const under = ground(el);
+        const [a, b] = [luminance(ink), luminance(under)];
+        const ratio = (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+        return { what, ink, ground: under, ratio: Math.round(ratio * 100) / 100 };
+      }),
+    );
+  });
+}
+
+/** Visible controls that show no edge of their own: no border and no outline. */
+async function edgeless(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('button, [role="combobox"], [role="option"], input')]
+      .filter((el) => {
+        const box = el.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0 || el.closest('[aria-hidden="true"]')) return false;
+        if ((el as HTMLElement).tabIndex < 0 && el.classList.contains('ot-dropdown__scrim')) return false;
+        const style = getComputedStyle(el);
+        const sides = ['Top', 'Right', 'Bottom', 'Left'] as const;
+        const bordered = sides.some(
+          (side) =>
+            style.getPropertyValue(`border-${side.toLowerCase()}-style`) !== 'none' &&
+            Number.parseFloat(style.getPropertyValue(`border-${side.toLowerCase()}-width`)) > 0,
+        );
+        const outlined = style.outlineStyle !== 'none' && Number.parseFloat(style.outlineWidth) > 0;
+        return !bordered && !outlined;
+      })
+      .map((el) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`),
+  );
+}
+
+test.describe('more contrast on request', () => {
+  test('by default the design colours; asked for more contrast or under forced colours, inks of 4.5:1', async ({
+    page,
+    service,
+  }) => {
+    service.faults.set('schedule', { body: JSON.stringify(dayWithKnownFirstCase()) });
+    await signInToSchedule(page, service);
+    const WHITE = 'rgb(255, 255, 255)';
+    const PRIMARY = 'rgb(166, 213, 205)';
+    const openPicker = async () => {
+      await page.getByRole('button', { name: /^Date: / }).click();
+      await page.locator('ion-datetime.datetime-ready').waitFor();
+    };
+    const closePicker = () => page.getByRole('button', { name: 'Cancel', exact: true }).click();
+    const everything = async () => {
+      const bar = await inks(page);
+      await openPicker();
+      const picker = (await inks(page)).filter((i) => i.what === 'picker button');
+      await closePicker();
+      await page.getByRole('combobox', { name: 'Operating theatre' }).click();
+      const entries = (await inks(page)).filter((i) => i.what === 'theatre entry');
+      await page.getByRole('button', { name: 'Close the theatre list' }).click({ position: { x: 2, y: 2 } });
+      return [
+        ...bar.filter((i) => i.what !== 'picker button' && i.what !== 'theatre entry'),
+        ...picker,
+        ...entries,
+      ];
+    };
+
+    const design = await everything();
+    expect(new Set(design.map((i) => i.what)).size).toBe(6);
+    for (const ink of design) {
+      if (ink.what === 'picker button')
+        expect.soft(`${ink.what}: ${ink.ink} on ${ink.ground}`).toBe(`${ink.what}: ${PRIMARY} on ${WHITE}`);
+      else expect.soft(`${ink.what}: ${ink.ink}`).toBe(`${ink.what}: ${WHITE}`);
+    }
+    await shot(page, 'accessibility/contrast-default.png');
+
+    for (const media of [
+      { contrast: 'more' },
+      { contrast: 'no-preference', forcedColors: 'active' },
+    ] as const) {
+      await page.emulateMedia(media);
+      const asked = await everything();
+      const low = asked
+        .filter((i) => i.ratio < 4.5)
+        .map((i) => `${i.what}: ${i.ink} on ${i.ground} ${i.ratio}:1`);
+      expect.soft(low, JSON.stringify(media)).toEqual([]);
+      await shot(page, `accessibility/contrast-${media.contrast === 'more' ? 'more' : 'forced'}.png`);
+    }
+  });
+
+  test('under forced colours every control keeps an edge', async ({ page, service }) => {
+    await page.emulateMedia({ forcedColors: 'active' });
+    await openApp(page, service);
+    await expect(page.getByRole('button', { name: 'SIGN IN' })).toBeEnabled();
+    const login = await edgeless(page);
+    await shot(page, 'accessibility/forced-login.png');
+    await signIn(page, SURGEON);
+    await expect(page.getByRole('combobox', { name: 'Operating theatre' })).toBeVisible();
+    await cardHeaderButtons(page).first().click();
+    const schedule = await edgeless(page);
+    await page.getByRole('combobox', { name: 'Operating theatre' }).click();
+    const list = await edgeless(page);
+    await shot(page, 'accessibility/forced-drop-down.png');
+    await page.getByRole('button', { name: 'Close the theatre list' }).click({ position: { x: 2, y: 2 } });
+    await page.getByRole('button', { name: /^Date: / }).click();
+    await page.locator('ion-datetime.datetime-ready').waitFor();
+    const picker = await edgeless(page);
+    await shot(page, 'accessibility/forced-picker.png');
+    expect({ login, schedule, list, picker }).toEqual({ login: [], schedule: [], list: [], picker: [] });
+  });
+});
