@@ -1,6 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, type ReactNode, useId, useLayoutEffect, useRef, useState } from 'react';
 import type { ScheduleList, SurgeryInfo } from '../models/home_surgery_list';
+import { shownText } from '../utilities/shown_text';
 import { Utils } from '../utilities/utils';
 import { cardName } from './card_name';
 import { focusableWhileScrolling } from './scroll_focus';
@@ -24,7 +25,7 @@ function delayState(delay: bigint | undefined): string {
 /** Progress of a case; the colour, the outline and the name tell whether it runs late. */
 export function HorizontalProgressBar({ label, progress, delay }: HorizontalProgressBarProps): ReactNode {
   const delayed = delay !== undefined && delay >= 1n;
-  const text = label ?? (delayed ? 'Delayed' : 'Scheduled');
+  const text = shownText(label ?? (delayed ? 'Delayed' : 'Scheduled'));
   const name = text === '' ? delayState(delay) : `${text}, ${delayState(delay)}`;
   // Clamped while still a bigint, so huge values never lose precision on the way to a number.
   const value =
@@ -55,7 +56,7 @@ function DoctorLine({ label, value }: { label: string; value: string | undefined
     <div className="doctor-item__line">
       <span className="doctor-item__label">{label}</span>
       <span className="doctor-item__value" dir="auto">
-        {value}
+        {shownText(value)}
       </span>
     </div>
   );
@@ -111,7 +112,7 @@ function Fact({ label, value }: { label: string; value: string | undefined }): R
     <div className="surgery-card__fact">
       <dt className="surgery-card__label">{label}</dt>
       <dd className="surgery-card__value" dir="auto">
-        {value}
+        {shownText(value)}
       </dd>
     </div>
   );
@@ -233,17 +234,17 @@ function ListItemView({ record, mark, onToggle }: ListItemProps): ReactNode {
           </span>
           <span className="surgery-card__side">
             <span className="surgery-card__lead" dir="auto">
-              {record.leadDoctorName}
+              {shownText(record.leadDoctorName)}
             </span>
             <span className="surgery-card__patient-row">
               <span className="surgery-card__person" aria-hidden="true" />
               <span className="surgery-card__patient" dir="auto">
-                {record.patientName}
+                {shownText(record.patientName)}
               </span>
             </span>
           </span>
           <span className="surgery-card__ot" dir="auto">
-            {record.otShortName}
+            {shownText(record.otShortName)}
           </span>
           <CaseMarks record={record} mark={mark} />
         </button>

@@ -1,4 +1,5 @@
 import type { ScheduleList } from '../models/home_surgery_list';
+import { shownText } from '../utilities/shown_text';
 import { Utils } from '../utilities/utils';
 import type { TimeMark } from './time_marks';
 
@@ -19,15 +20,15 @@ function spokenDelay(delay: bigint | undefined): string {
  */
 export function cardName(record: ScheduleList, mark?: TimeMark): string {
   const delayed = record.delayMinutes !== undefined && record.delayMinutes >= 1n;
-  const status = record.statusMomentName ?? (delayed ? 'Delayed' : 'Scheduled');
+  const status = shownText(record.statusMomentName ?? (delayed ? 'Delayed' : 'Scheduled'));
   const present = (text: string | undefined) => text !== undefined && text.trim() !== '';
   const parts = [
     `${spokenTime(record.scheduleStartTime)} to ${spokenTime(record.turnAroundTime)}`,
     present(status) ? status : undefined,
     spokenDelay(record.delayMinutes),
-    present(record.leadDoctorName) ? `Dr. ${record.leadDoctorName}` : undefined,
-    present(record.patientName) ? `patient ${record.patientName}` : undefined,
-    present(record.otShortName) ? record.otShortName : undefined,
+    present(record.leadDoctorName) ? `Dr. ${shownText(record.leadDoctorName)}` : undefined,
+    present(record.patientName) ? `patient ${shownText(record.patientName)}` : undefined,
+    present(record.otShortName) ? shownText(record.otShortName) : undefined,
     mark,
     record.isEmergencyCase === true ? 'Emergency' : undefined,
     record.isInfectionCase === true ? 'Infection' : undefined,

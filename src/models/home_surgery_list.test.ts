@@ -17,7 +17,8 @@ import {
   type Schema,
   typeFailure,
 } from '../test_support/reader_checks';
-import { HomeSurgeryList, Model, OtList, ScheduleList, SurgeryInfo } from './home_surgery_list';
+import { HomeSurgeryList, MAX_CASES, Model, OtList, ScheduleList, SurgeryInfo } from './home_surgery_list';
+import { ListTooLongError } from './record';
 
 function readAnswer(text: string): HomeSurgeryList {
   return HomeSurgeryList.fromJson(parseJsonObject(text));
@@ -313,5 +314,18 @@ describe('schedule answer', () => {
     );
     expect(() => parseJson(tooDeep)).toThrow(JsonSyntaxError);
     expect(() => HomeSurgeryList.fromText(tooDeep)).toThrow(JsonSyntaxError);
+  });
+});
+
+describe('a day with more cases than the reader takes', () => {
+  const day = (cases: number) =>
+    `{"model":{"otList":[],"scheduleList":[${new Array(cases).fill('{}').join(',')}]},"success":true}`;
+
+  it.each([
+    ['through JSON.parse', (text: string) => HomeSurgeryList.fromText(text)],
+    ['through the exact reader', (text: string) => HomeSurgeryList.fromJson(parseJsonObject(text))],
+  ])('%s: the limit is read, one more is refused before any case is built', (_name, read) => {
+    expect(read(day(MAX_CASES)).model?.scheduleList).toHaveLength(MAX_CASES);
+    expect(() => read(day(MAX_CASES + 1))).toThrow(ListTooLongError);
   });
 });

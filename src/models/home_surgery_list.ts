@@ -72,8 +72,11 @@ export const OtList = record({
 });
 export type OtList = InstanceType<typeof OtList>;
 
+/** More cases than any theatre suite has in a day: a longer list is refused, not built. */
+export const MAX_CASES = 20_000;
+
 /** The schedule payload: the day's theatres and cases. */
-export const Model = record({ otList: listOf(OtList), scheduleList: listOf(ScheduleList) });
+export const Model = record({ otList: listOf(OtList), scheduleList: listOf(ScheduleList, MAX_CASES) });
 export type Model = InstanceType<typeof Model>;
 
 /** The schedule answer as a whole (response envelope). */

@@ -157,12 +157,26 @@ export function recordOf<R extends Written>(type: Readable<R>): Kind<R> {
 }
 
 /** A list of records; left out when absent, an empty list written as []. */
-export function listOf<R extends Written>(type: Readable<R>): Kind<R[]> {
+/** A list longer than its reader takes: refused before any of its elements is read. */
+export class ListTooLongError extends Error {
+  override name = 'ListTooLongError';
+  constructor(member: string, limit: number) {
+    super(`"${member}" holds more than ${limit} entries`);
+  }
+}
+
+/** A list of records; with `limit`, a longer list is refused before its elements are read. */
+export function listOf<R extends Written>(type: Readable<R>, limit = Number.POSITIVE_INFINITY): Kind<R[]> {
   return {
-    read: (obj, key) => readRecordList(obj, key, type.fromJson),
+    read: (obj, key) => {
+      const value = obj.get(key);
+      if (Array.isArray(value) && value.length > limit) throw new ListTooLongError(key, limit);
+      return readRecordList(obj, key, type.fromJson);
+    },
     readPlain(value) {
       if (value === undefined || value === null) return undefined;
       if (!Array.isArray(value)) throw INEXACT;
+      if (value.length > limit) throw new ListTooLongError('a list', limit);
       const out: R[] = new Array(value.length);
       for (let i = 0; i < value.length; i++) {
         const element = value[i];

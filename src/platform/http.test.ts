@@ -9,6 +9,8 @@ import {
   type HttpResponse,
   type HttpResult,
   HttpTimeoutError,
+  MAX_BODY_BYTES,
+  OversizedBodyError,
   UndecodableBodyError,
 } from './http';
 
@@ -358,6 +360,55 @@ describe('fetchHttpClient', () => {
         expect(result.error).toBeInstanceOf(UndecodableBodyError);
         expect((result.error as UndecodableBodyError).statusCode).toBe(200);
       }
+    });
+
+    it.each<[string, RequestListener]>([
+      [
+        'a length announced over the limit',
+        (_req, res) => {
+          res.writeHead(200, {
+            'content-type': 'application/json',
+            'content-length': String(MAX_BODY_BYTES + 1),
+          });
+          res.write('{"padding":"');
+        },
+      ],
+      [
+        'a body that runs past the limit with no length announced',
+        (_req, res) => {
+          res.writeHead(200, { 'content-type': 'application/json' });
+          const chunk = Buffer.alloc(1 << 20, 0x61);
+          let sent = 0;
+          const more = () => {
+            // Stops once the client has gone: it must not wait for the whole body.
+            while (sent <= MAX_BODY_BYTES && !res.destroyed) {
+              sent += chunk.length;
+              if (!res.write(chunk)) return void res.once('drain', more);
+            }
+            res.end();
+          };
+          more();
+        },
+      ],
+    ])('refuses %s as unreadable, unread', async (_name, answer) => {
+      const server = await serve(answer);
+      const result = await fetchHttpClient({ method: 'GET', url: server.url, timeoutMs: 10_000 });
+      expect(result.kind).toBe('failure');
+      if (result.kind === 'failure') {
+        expect(result.error).toBeInstanceOf(OversizedBodyError);
+        expect((result.error as UndecodableBodyError).statusCode).toBe(200);
+      }
+    });
+
+    it('reads a body of exactly the limit', async () => {
+      const server = await serve((_req, res) => {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.end(Buffer.concat([Buffer.from('"'), Buffer.alloc(MAX_BODY_BYTES - 2, 0x61), Buffer.from('"')]));
+      });
+      const result = expectResponse(
+        await fetchHttpClient({ method: 'GET', url: server.url, timeoutMs: 10_000 }),
+      );
+      expect(result.body).toHaveLength(MAX_BODY_BYTES);
     });
 
     it('turns a body that stops coming into a timeout failure', async () => {

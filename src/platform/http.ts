@@ -187,6 +187,20 @@ export class UndecodableBodyError extends Error {
   }
 }
 
+/**
+ * The largest answer body read: a day's schedule is a few megabytes at most, and one of hundreds
+ * would freeze the phone while it is read. A longer body is refused as unreadable, unread.
+ */
+export const MAX_BODY_BYTES = 32 * 1024 * 1024;
+
+/** An answer longer than `MAX_BODY_BYTES`: not read at all, so it is as unusable as an undecodable one. */
+export class OversizedBodyError extends UndecodableBodyError {
+  override name = 'OversizedBodyError';
+  constructor(statusCode: number) {
+    super(statusCode, new RangeError(`the body is longer than ${MAX_BODY_BYTES} bytes`));
+  }
+}
+
 /** The browser's fetch, with no cookies, no cache and no redirect followed; the timeout covers the whole body. */
 export const fetchHttpClient: HttpClient = async (request) => {
   const controller = new AbortController();
@@ -225,15 +239,27 @@ async function readAnswer(answer: Response): Promise<HttpResult> {
   const decoder = bodyDecoder(answer.headers.get('content-type'));
   const undecodable = (error: unknown) => failure(new UndecodableBodyError(answer.status, error));
   const reader = answer.body?.getReader();
+  // Nothing of the answer can be used now: stop receiving the rest.
+  const stop = () => void reader?.cancel().catch(() => undefined);
+  // The announced length says it before a byte is read; the count catches a body that lies.
+  if (Number(answer.headers.get('content-length') ?? 0) > MAX_BODY_BYTES) {
+    stop();
+    return failure(new OversizedBodyError(answer.status));
+  }
   if (reader !== undefined) {
+    let received = 0;
     for (;;) {
       const chunk = await reader.read();
       if (chunk.done) break;
+      received += chunk.value.length;
+      if (received > MAX_BODY_BYTES) {
+        stop();
+        return failure(new OversizedBodyError(answer.status));
+      }
       try {
         decoder.push(chunk.value);
       } catch (error) {
-        // Nothing of the answer can be used now: stop receiving the rest.
-        void reader.cancel().catch(() => undefined);
+        stop();
         return undecodable(error);
       }
     }

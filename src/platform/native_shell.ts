@@ -11,7 +11,9 @@ import {
   failure,
   type HttpClient,
   HttpTimeoutError,
+  MAX_BODY_BYTES,
   makeResponse,
+  OversizedBodyError,
   UndecodableBodyError,
 } from './http';
 import { type Preferences, PreferencesError, QueuedPreferences, readEntries } from './preferences';
@@ -69,6 +71,7 @@ export const nativeHttpClient: HttpClient = async (request) => {
     });
     const responseHeaders = new Headers(answer.headers);
     const bytes = typeof answer.data === 'string' ? base64ToBytes(answer.data) : new Uint8Array();
+    if (bytes.length > MAX_BODY_BYTES) return failure(new OversizedBodyError(answer.status));
     let body: string;
     try {
       body = decodeBody(bytes, responseHeaders.get('content-type'));
