@@ -6,11 +6,17 @@ import { scheduleAnswer } from '../server/schedule.mjs';
 import {
   cardHeaderButtons,
   expect,
+  pullToRefresh,
+  requestAfter,
   type ScheduleEnvelope,
   type Service,
+  SURGEON,
+  scrollListTo,
   shot,
   signInToSchedule,
+  surgeryListBox,
   test,
+  todaysAnswer,
   todayText,
 } from './fixtures';
 
@@ -170,6 +176,189 @@ for (const view of MARK_VIEWS) {
           expect(inside(mark.box, drawn.header), `${mark.text} inside the card`).toBe(true);
         }
       }
+
+      // The search at this size: the field, its clear button and the count on screen.
+      await page.getByRole('button', { name: 'Search', exact: true }).click();
+      await page.getByRole('searchbox', { name: 'Search' }).fill('bea');
+      await expect(page.getByRole('status')).toHaveText('1 of 6 cases match "bea"');
+      await expect(cardHeaderButtons(page)).toHaveCount(1);
+      for (const control of [
+        page.getByRole('searchbox', { name: 'Search' }),
+        page.getByRole('button', { name: 'Clear search' }),
+        page.getByRole('status'),
+      ]) {
+        await expect(control).toBeInViewport({ ratio: 1 });
+      }
+      await shot(page, `find/${view.name}-search.png`);
+      await page.getByRole('searchbox', { name: 'Search' }).fill('xyz');
+      await expect(page.getByRole('status')).toHaveText('No case matches "xyz"');
+      await shot(page, `find/${view.name}-search-none.png`);
     });
   });
 }
+
+function searchField(page: Page) {
+  return page.getByRole('searchbox', { name: 'Search' });
+}
+
+async function openSearch(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Search', exact: true }).click();
+  await expect(searchField(page)).toBeFocused();
+}
+
+async function scrollTop(page: Page): Promise<number> {
+  return surgeryListBox(page).evaluate(async (content) => {
+    const scroller = await (
+      content as unknown as { getScrollElement(): Promise<HTMLElement> }
+    ).getScrollElement();
+    return scroller.scrollTop;
+  });
+}
+
+/** The patient of the card at the top of the list's view. */
+async function topPatient(page: Page): Promise<string | null> {
+  return surgeryListBox(page).evaluate((content) => {
+    const box = content.getBoundingClientRect();
+    const cards = [...content.querySelectorAll('.surgery-card__header')];
+    const top = cards.find((c) => c.getBoundingClientRect().bottom > box.top + 1);
+    return top?.querySelector('.surgery-card__patient')?.textContent ?? null;
+  });
+}
+
+test.describe('search', () => {
+  test('a name typed without accents finds the one case far down a long day, with no request; clearing restores the list where it was', async ({
+    page,
+    service,
+  }) => {
+    const answer = todaysAnswer({ count: 300 });
+    const far = answer.model.scheduleList[250] as Case;
+    far.patientName = 'Ingrid Ødegård-Núñez';
+    service.faults.set('schedule', { body: JSON.stringify(answer) });
+    await signInToSchedule(page, service);
+    await expect(cardHeaderButtons(page).first()).toBeVisible();
+    const status = page.getByRole('status');
+    await expect(status).toHaveText(/^Updated \d\d:\d\d$/);
+    const updated = await status.textContent();
+    await scrollListTo(page, 3000);
+    // The rows coming into view are measured, which may move the list by a few pixels: the place
+    // is read once it holds still.
+    let placeBefore = { top: -1, patient: null as string | null };
+    await expect(async () => {
+      const first = { top: await scrollTop(page), patient: await topPatient(page) };
+      await page.waitForTimeout(250);
+      placeBefore = { top: await scrollTop(page), patient: await topPatient(page) };
+      expect(placeBefore).toEqual(first);
+    }).toPass();
+    expect(placeBefore.top).toBeGreaterThan(2500);
+    const requests = service.requests.length;
+
+    await openSearch(page);
+    await searchField(page).pressSequentially('odegard nunez');
+    await expect(status).toHaveText('1 of 300 cases match "odegard nunez"');
+    await expect(cardHeaderButtons(page)).toHaveCount(1);
+    await expect(cardHeaderButtons(page).first()).toContainText('Ingrid Ødegård-Núñez');
+    await expect(cardHeaderButtons(page).first()).toBeInViewport();
+
+    await page.getByRole('button', { name: 'Clear search' }).click();
+    await expect(searchField(page)).toHaveValue('');
+    await expect(searchField(page)).toBeFocused();
+    await expect(status).toHaveText(updated ?? '');
+    await expect.poll(() => topPatient(page)).toBe(placeBefore.patient);
+
+    // Closing the search clears it too, and gives the focus back to its button.
+    await searchField(page).fill('xyz');
+    await expect(status).toHaveText('No case matches "xyz"');
+    await expect(cardHeaderButtons(page)).toHaveCount(0);
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    await expect(searchField(page)).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Search', exact: true })).toBeFocused();
+    await expect(status).toHaveText(updated ?? '');
+    await expect.poll(() => topPatient(page)).toBe(placeBefore.patient);
+
+    // Opened again, it starts empty; Escape closes it.
+    await openSearch(page);
+    await expect(searchField(page)).toHaveValue('');
+    await searchField(page).press('Escape');
+    await expect(searchField(page)).toHaveCount(0);
+    expect(service.requests.length).toBe(requests);
+  });
+
+  test('stays applied across a filter change and a pull', async ({ page, service }) => {
+    await signInToSchedule(page, service);
+    const all = todaysAnswer();
+    const me = todaysAnswer({ leadDoctorId: SURGEON.employeeId });
+    // The signed-in surgeon's own name: on every one of their cases and on some of the others.
+    const word = (me.model.scheduleList[0] as Case).leadDoctorName.split(' ').at(-1) as string;
+    const matching = (answer: ScheduleEnvelope) =>
+      answer.model.scheduleList.filter((c) =>
+        [c.patientName, c.leadDoctorName, c.anaesthetistName, ...c.surgeryInfo.map((s) => s.doctorName)].some(
+          (text) => (text ?? '').toLowerCase().includes(word.toLowerCase()),
+        ),
+      );
+    const status = page.getByRole('status');
+
+    await openSearch(page);
+    await searchField(page).fill(word);
+    await expect(status).toHaveText(
+      `${matching(all).length} of ${all.model.scheduleList.length} cases match "${word}"`,
+    );
+
+    await requestAfter(service, () => page.getByRole('button', { name: 'All', exact: true }).click());
+    await expect(status).toHaveText(
+      `${matching(me).length} of ${me.model.scheduleList.length} cases match "${word}"`,
+    );
+    await expect(searchField(page)).toHaveValue(word);
+
+    const sent = await requestAfter(service, () => pullToRefresh(page));
+    expect(JSON.parse(sent.bodyText)).toMatchObject({ leadDoctorId: SURGEON.employeeId });
+    await expect(page.getByRole('progressbar', { name: 'Loading the schedule' })).toHaveCount(0);
+    await expect(status).toHaveText(
+      `${matching(me).length} of ${me.model.scheduleList.length} cases match "${word}"`,
+    );
+    const shown = await cardHeaderButtons(page).allTextContents();
+    expect(shown.length).toBeGreaterThan(0);
+    for (const text of shown) expect(text.toLowerCase()).toContain(word.toLowerCase());
+  });
+});
+
+test.describe('now', () => {
+  test('the marks follow the page clock; the Now button brings the running cases to the top and goes', async ({
+    page,
+    service,
+  }) => {
+    const answer = scriptedDay(40, [28, 29], (c, i) => {
+      c.patientName = `Patient ${i}`;
+    });
+    await openScriptedDay(page, service, answer);
+    await expect(card(page, 'Patient 0')).toBeVisible();
+    // Nothing moved the list by itself.
+    expect(await scrollTop(page)).toBe(0);
+    const now = page.getByRole('button', { name: 'Now', exact: true });
+    await expect(now).toBeVisible();
+    await shot(page, 'find/now-button.png');
+
+    await now.click();
+    const running = card(page, 'Patient 28');
+    await expect(running).toBeInViewport();
+    await expect(now).toHaveCount(0);
+    const [listTop, cardTop] = await Promise.all([
+      surgeryListBox(page).evaluate((el) => el.getBoundingClientRect().top),
+      running.evaluate((el) => (el.closest('[data-index]') as Element).getBoundingClientRect().top),
+    ]);
+    expect(Math.abs(cardTop - listTop)).toBeLessThan(2);
+    await expect(running.locator('.case-mark')).toHaveText(['Now']);
+    await expect(card(page, 'Patient 29').locator('.case-mark')).toHaveText(['Now']);
+    await expect(card(page, 'Patient 30').locator('.case-mark')).toHaveText(['Next']);
+    await shot(page, 'find/now-next.png');
+
+    // Scrolled away again, the button comes back.
+    await scrollListTo(page, 0);
+    await expect(now).toBeVisible();
+
+    // Patient 30 starts at 12:15: once that has passed without it starting, Next moves on.
+    await page.clock.fastForward('16:00');
+    await now.click();
+    await expect(card(page, 'Patient 31').locator('.case-mark')).toHaveText(['Next'], { timeout: 40_000 });
+    await expect(card(page, 'Patient 30').locator('.case-mark')).toHaveCount(0);
+  });
+});

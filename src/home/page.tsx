@@ -1,6 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { menu as menuIcon, power } from 'ionicons/icons';
-import { type ReactNode, useCallback, useEffect, useId, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { onBack } from '../platform/back';
 import { useBlocLookup } from '../platform/bloc_react';
 import { usePageState } from '../platform/page_state';
@@ -11,13 +11,17 @@ import { HomeBloc } from './bloc';
 import { ListItem } from './card';
 import { FilterBar } from './filters';
 import { Menu, Refresher } from './ionic_elements';
+import { NowButton } from './now_button';
 import {
   FIRST_LOAD_FAILURE_TEXTS,
   HomePageState,
   type LoadFailure,
   type ShownSurgeryList,
 } from './page_state';
+import type { RowPlace } from './row_place';
 import { useRowsAhead } from './rows_ahead';
+import { SearchState } from './search_state';
+import { SearchButton, SearchField, useSearchedRows, useSearchPlace, useSearchSummary } from './search_view';
 import { useTimeMarks } from './time_marks_view';
 import './page.css';
 
@@ -43,6 +47,8 @@ export function HomePage(): ReactNode {
   // or the handler would keep this screen and its patient data alive.
   useEffect(() => () => removeMenuBack.current?.(), []);
   const mainId = useId().replace(/:/g, '');
+  const [search] = useState(() => new SearchState());
+  const searchButton = useRef<HTMLButtonElement>(null);
 
   return (
     <>
@@ -89,12 +95,14 @@ export function HomePage(): ReactNode {
               <ion-icon icon={menuIcon} />
             </span>
           </button>
+          <SearchButton search={search} button={searchButton} />
         </header>
         <div className="home-page__body">
           <div className="home-page__column">
             <FilterBar state={state} />
-            <ListStatusLine state={state} />
-            <ListArea state={state} />
+            <SearchField search={search} button={searchButton} />
+            <ListStatusLine state={state} search={search} />
+            <ListArea state={state} search={search} />
           </div>
         </div>
       </div>
@@ -127,8 +135,8 @@ function AutoRefreshSwitch(props: { state: HomePageState }): ReactNode {
 }
 
 /** The list, or what stands in its place before a first list, with the loading line over it. */
-function ListArea(props: { state: HomePageState }): ReactNode {
-  const { state } = props;
+function ListArea(props: { state: HomePageState; search: SearchState }): ReactNode {
+  const { state, search } = props;
   const list = useStoreSlice(state, (view) => view.surgeryList);
   const emptyDay = useStoreSlice(state, (view) => view.emptyDay);
   const firstLoadFailure = useStoreSlice(state, (view) => view.firstLoadFailure);
@@ -137,7 +145,7 @@ function ListArea(props: { state: HomePageState }): ReactNode {
       {emptyDay !== undefined ? (
         <EmptyDay state={state} words={emptyDay} />
       ) : list !== undefined ? (
-        <SurgeryListBox state={state} list={list} />
+        <SurgeryListBox state={state} list={list} search={search} />
       ) : firstLoadFailure !== undefined ? (
         <FirstLoadFailure state={state} failure={firstLoadFailure} />
       ) : (
@@ -158,9 +166,15 @@ function LoadingLine(props: { state: HomePageState }): ReactNode {
   );
 }
 
-/** Names the list on screen and its age, or says that it is not what the bar asks for. */
-function ListStatusLine(props: { state: HomePageState }): ReactNode {
+/**
+ * Names the list on screen and its age, or says that it is not what the bar asks for; while a
+ * search narrows the list, how many cases match, and still that the list is not what the bar asks.
+ */
+function ListStatusLine(props: { state: HomePageState; search: SearchState }): ReactNode {
   const status = useStoreSlice(props.state, (view) => view.status);
+  const day = useStoreSlice(props.state, (view) => view.surgeryList)?.model.scheduleList;
+  const found = useSearchSummary(day, props.search);
+  const text = status.kind === 'none' ? '' : status.text;
   return (
     <p
       role="status"
@@ -170,7 +184,7 @@ function ListStatusLine(props: { state: HomePageState }): ReactNode {
           : 'list-status'
       }
     >
-      {status.kind === 'none' ? '' : status.text}
+      {found === undefined ? text : status.kind === 'not-updated' ? `${found} · ${text}` : found}
     </p>
   );
 }
@@ -222,8 +236,12 @@ function FirstLoadFailure(props: { state: HomePageState; failure: LoadFailure })
 /** A closed card's height; opened ones are measured. */
 const estimateRowHeight = (): number => 76;
 
-function SurgeryListBox(props: { state: HomePageState; list: ShownSurgeryList }): ReactNode {
-  const { state, list } = props;
+function SurgeryListBox(props: {
+  state: HomePageState;
+  list: ShownSurgeryList;
+  search: SearchState;
+}): ReactNode {
+  const { state, list, search } = props;
   const content = useRef<HTMLIonContentElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   useEffect(() => {
@@ -235,9 +253,11 @@ function SurgeryListBox(props: { state: HomePageState; list: ShownSurgeryList })
       live = false;
     };
   }, []);
-  const rows = list.model.scheduleList;
+  const day = list.model.scheduleList;
+  const rows = useSearchedRows(day, search).rows;
   const today = useStoreSlice(state, (view) => view.shownToday);
-  const markOf = useTimeMarks(rows, today);
+  const markOf = useTimeMarks(day, today);
+  const filters = useStoreSlice(state, (view) => `${view.dateLabel} ${view.showAll} ${view.shownTheatre}`);
   const stale = useStoreSlice(state, (view) => view.status.kind === 'not-updated');
   // Cards of a list whose successor for other filters is on its way.
   const coming = useStoreSlice(state, (view) => view.coming);
@@ -259,34 +279,46 @@ function SurgeryListBox(props: { state: HomePageState; list: ShownSurgeryList })
     directDomUpdates: true,
   });
   ahead.attach(virtualizer);
+  const place = useMemo(
+    (): RowPlace => ({
+      indexAt: (y) => virtualizer.getVirtualItemForOffset(y)?.index ?? 0,
+      scrollToRow: (index) => virtualizer.scrollToIndex(index, { align: 'start' }),
+    }),
+    [virtualizer],
+  );
+  // After the list engine's hooks, so the list has its new height when the search moves it.
+  useSearchPlace(scroller, place, search, filters);
   // A new answer starts at its top; asking a list already there would only cost a layout.
   useEffect(() => {
     if (scroller !== null && (virtualizer.scrollOffset ?? 0) > 0) scroller.scrollTo({ top: 0 });
   }, [scroller, list, virtualizer]);
 
   return (
-    <ion-content ref={content} class="home-page__list-box" aria-label="Scheduled surgeries">
-      <Refresher
-        onRefresh={(complete) => {
-          state.refreshList();
-          complete();
-        }}
-      />
-      <div
-        ref={virtualizer.containerRef}
-        className={`surgery-list${stale ? ' surgery-list--stale' : ''}${coming ? ' surgery-list--coming' : ''}`}
-      >
-        {virtualizer.getVirtualItems().map((item) => (
-          <div
-            key={item.key}
-            data-index={item.index}
-            ref={virtualizer.measureElement}
-            className="surgery-list__row"
-          >
-            <ListItem record={rows[item.index]} mark={markOf(rows[item.index])} onToggle={redraw} />
-          </div>
-        ))}
-      </div>
-    </ion-content>
+    <>
+      <ion-content ref={content} class="home-page__list-box" aria-label="Scheduled surgeries">
+        <Refresher
+          onRefresh={(complete) => {
+            state.refreshList();
+            complete();
+          }}
+        />
+        <div
+          ref={virtualizer.containerRef}
+          className={`surgery-list${stale ? ' surgery-list--stale' : ''}${coming ? ' surgery-list--coming' : ''}`}
+        >
+          {virtualizer.getVirtualItems().map((item) => (
+            <div
+              key={item.key}
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              className="surgery-list__row"
+            >
+              <ListItem record={rows[item.index]} mark={markOf(rows[item.index])} onToggle={redraw} />
+            </div>
+          ))}
+        </div>
+      </ion-content>
+      {today ? <NowButton scroller={scroller} rows={rows} markOf={markOf} place={place} /> : null}
+    </>
   );
 }

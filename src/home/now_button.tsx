@@ -1,0 +1,63 @@
+import { arrowDown, arrowUp } from 'ionicons/icons';
+import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import type { ScheduleList } from '../models/home_surgery_list';
+import type { RowPlace } from './row_place';
+import type { MarkOf } from './time_marks';
+import './now_button.css';
+
+type Whereabouts = 'in-view' | 'above' | 'below' | 'none';
+
+/** Whether the marked rows are in the scroller's view, or on which side of it the first one is. */
+function whereabouts(scroller: HTMLElement, place: RowPlace, marked: readonly number[]): Whereabouts {
+  const first = marked[0];
+  if (first === undefined) return 'none';
+  const top = place.indexAt(scroller.scrollTop);
+  const bottom = place.indexAt(scroller.scrollTop + Math.max(0, scroller.clientHeight - 1));
+  if (marked.some((index) => index >= top && index <= bottom)) return 'in-view';
+  return first < top ? 'above' : 'below';
+}
+
+/**
+ * Shown while the cases running now and the next one are out of view: a tap scrolls the list so
+ * the first of them is at its top. It never moves the list by itself. Showing it takes its height
+ * from the bottom of the list box, which leaves the cases in view where they are.
+ */
+export function NowButton(props: {
+  scroller: HTMLElement | null;
+  rows: readonly ScheduleList[];
+  markOf: MarkOf;
+  place: RowPlace;
+}): ReactNode {
+  const { scroller, rows, markOf, place } = props;
+  const marked = useMemo(
+    () => rows.flatMap((record, index) => (markOf(record) === undefined ? [] : [index])),
+    [rows, markOf],
+  );
+  const [where, setWhere] = useState<Whereabouts>('none');
+  useEffect(() => {
+    if (scroller === null) return;
+    // A scroll costs two look-ups; the button redraws only when its answer changes.
+    const update = () => setWhere(whereabouts(scroller, place, marked));
+    update();
+    scroller.addEventListener('scroll', update, { passive: true });
+    const resized = new ResizeObserver(update);
+    resized.observe(scroller);
+    return () => {
+      scroller.removeEventListener('scroll', update);
+      resized.disconnect();
+    };
+  }, [scroller, place, marked]);
+  const first = marked[0];
+  if (scroller === null || first === undefined || where === 'in-view' || where === 'none') return null;
+  // On a strip of its own under the list rather than over it, so it never covers a case.
+  return (
+    <div className="now-strip">
+      <button type="button" className="now-button" onClick={() => place.scrollToRow(first)}>
+        <span className="icon" aria-hidden="true">
+          <ion-icon icon={where === 'above' ? arrowUp : arrowDown} />
+        </span>
+        Now
+      </button>
+    </div>
+  );
+}

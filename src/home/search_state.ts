@@ -1,0 +1,60 @@
+// The search of the day on screen: open or not, and what is typed. Held for the run of the
+// screen only; nothing of it is stored or sent.
+
+import type { ScheduleList } from '../models/home_surgery_list';
+import { Store } from '../platform/store';
+import { queryWords, type SearchResult, searchRows } from './search';
+
+export interface SearchView {
+  readonly open: boolean;
+  /** The text in the field, as typed. */
+  readonly query: string;
+}
+
+const CLOSED: SearchView = { open: false, query: '' };
+
+export class SearchState extends Store<SearchView> {
+  /** The last search, so the list and the status line drawing one keystroke scan the day once. */
+  private last: { rows: readonly ScheduleList[]; query: string; result: SearchResult } | undefined;
+
+  constructor() {
+    super(CLOSED);
+  }
+
+  /** The cases of `rows` that the text on screen lets through. */
+  found(rows: readonly ScheduleList[], query: string): SearchResult {
+    const last = this.last;
+    if (last !== undefined && last.rows === rows && last.query === query) return last.result;
+    const result = searchRows(rows, query);
+    this.last = { rows, query, result };
+    return result;
+  }
+
+  open(): void {
+    this.change((view) => (view.open ? view : { open: true, query: view.query }));
+  }
+
+  /** Closing clears the search: the whole list comes back. */
+  close(): void {
+    this.change(() => CLOSED);
+  }
+
+  type(query: string): void {
+    this.change((view) => (view.query === query ? view : { open: true, query }));
+  }
+}
+
+/** Whether the text narrows the list at all: one that is only blanks does not. */
+export function searching(query: string): boolean {
+  return queryWords(query).length > 0;
+}
+
+/** What the status line says of a search: how many of the day's cases match what was typed. */
+export function searchSummary(result: SearchResult, query: string): string {
+  const typed = query.trim();
+  const found = result.rows.length;
+  if (found === 0) return `No case matches "${typed}"`;
+  return result.total === 1
+    ? `1 of 1 case matches "${typed}"`
+    : `${found} of ${result.total} cases match "${typed}"`;
+}
