@@ -1,0 +1,33 @@
+// Mutation testing (`npm run mutate`; not part of `npm test` or CI): which faults in these modules
+// no unit test notices. Results and the survivors judged equivalent: docs/mutation.md.
+
+/** The modules under mutation; add a module's path here to take it in. */
+const MODULES = [
+  'src/platform/json.ts',
+  'src/platform/bloc.ts',
+  'src/login/bloc.ts',
+  'src/home/bloc.ts',
+  'src/models/record.ts',
+  'src/utilities/utils.ts',
+];
+
+/** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
+export default {
+  testRunner: 'vitest',
+  // Vitest runs only the test files that import the mutated modules.
+  vitest: { configFile: 'vitest.mutation.config.ts' },
+  mutate: MODULES,
+  // The machine is shared: a few test runners at a time.
+  concurrency: 4,
+  // A mutant in code run at load time (a module's constants) would rerun every test; left out.
+  ignoreStatic: true,
+  // Reuses the results of mutants whose code and tests did not change since the last run.
+  incremental: true,
+  incrementalFile: '.tmp/mutation/incremental.json',
+  tempDirName: '.tmp/mutation/sandbox',
+  reporters: ['clear-text', 'progress', 'html', 'json'],
+  htmlReporter: { fileName: '.tmp/mutation/report.html' },
+  jsonReporter: { fileName: '.tmp/mutation/report.json' },
+  clearTextReporter: { allowColor: false, logTests: false },
+  thresholds: { high: 90, low: 80, break: null },
+};
