@@ -4,6 +4,7 @@ import type { ScheduleList, SurgeryInfo } from '../models/home_surgery_list';
 import { shownText } from '../utilities/shown_text';
 import { Utils } from '../utilities/utils';
 import { cardName } from './card_name';
+import { barState, detailTexts } from './card_view';
 import { focusableWhileScrolling } from './scroll_focus';
 import type { TimeMark } from './time_marks';
 import './card.css';
@@ -17,35 +18,25 @@ export interface HorizontalProgressBarProps {
   delay: bigint | undefined;
 }
 
-/** What the bar tells beyond its label, so that neither its fill nor its colour alone carries it. */
-function delayState(delay: bigint | undefined): string {
-  return delay !== undefined && delay >= 1n ? `delayed ${delay} m` : 'on time';
-}
-
 /** Progress of a case; the colour, the outline and the name tell whether it runs late. */
 export function HorizontalProgressBar({ label, progress, delay }: HorizontalProgressBarProps): ReactNode {
-  const delayed = delay !== undefined && delay >= 1n;
-  const text = shownText(label ?? (delayed ? 'Delayed' : 'Scheduled'));
-  const name = text === '' ? delayState(delay) : `${text}, ${delayState(delay)}`;
-  // Clamped while still a bigint, so huge values never lose precision on the way to a number.
-  const value =
-    progress === undefined ? undefined : Number(progress < 0n ? 0n : progress > 100n ? 100n : progress);
+  const bar = barState(label, progress, delay);
   return (
     // A span, so the bar may sit inside the tile's header button (phrasing content only).
     <span
-      className={delayed ? 'progress-bar progress-bar--delayed' : 'progress-bar'}
+      className={bar.delayed ? 'progress-bar progress-bar--delayed' : 'progress-bar'}
       role="progressbar"
       aria-valuemin={0}
       aria-valuemax={100}
-      aria-valuenow={value}
+      aria-valuenow={bar.value}
       // Also the value text: a header that holds the bar is named from its content, and a range
       // widget gives its value text there, not its name.
-      aria-valuetext={name}
-      aria-label={name}
+      aria-valuetext={bar.name}
+      aria-label={bar.name}
     >
-      <span className="progress-bar__fill" style={{ width: `${value ?? 0}%` }} />
+      <span className="progress-bar__fill" style={{ width: `${bar.value ?? 0}%` }} />
       <span className="progress-bar__label" dir="auto">
-        {text}
+        {bar.label}
       </span>
     </span>
   );
@@ -119,8 +110,7 @@ function Fact({ label, value }: { label: string; value: string | undefined }): R
 }
 
 function DetailsPanel({ id, record }: { id: string; record: ScheduleList }): ReactNode {
-  const delay = record.delayMinutes === undefined ? '-' : `${record.delayMinutes} m`;
-  const caseId = record.otScheduleId === undefined ? '-' : record.otScheduleId.toString();
+  const { delay, caseId } = detailTexts(record);
   return (
     <section id={id} ref={focusableWhileScrolling} className="surgery-card__panel" aria-label="Case details">
       <dl className="surgery-card__facts">

@@ -1,6 +1,7 @@
 import type { ScheduleList } from '../models/home_surgery_list';
 import { shownText } from '../utilities/shown_text';
 import { Utils } from '../utilities/utils';
+import { barState, isDelayed } from './card_view';
 import type { TimeMark } from './time_marks';
 
 /** A time of the card as a time is read out: "7.48" → "7:48". */
@@ -9,7 +10,7 @@ function spokenTime(dateTime: string | undefined): string {
 }
 
 function spokenDelay(delay: bigint | undefined): string {
-  if (delay === undefined || delay < 1n) return 'on time';
+  if (!isDelayed(delay)) return 'on time';
   return `delayed ${delay} ${delay === 1n ? 'minute' : 'minutes'}`;
 }
 
@@ -19,8 +20,7 @@ function spokenDelay(delay: bigint | undefined): string {
  * "Emergency", "Infection"). Absent or empty parts are left out.
  */
 export function cardName(record: ScheduleList, mark?: TimeMark): string {
-  const delayed = record.delayMinutes !== undefined && record.delayMinutes >= 1n;
-  const status = shownText(record.statusMomentName ?? (delayed ? 'Delayed' : 'Scheduled'));
+  const status = barState(record.statusMomentName, record.progressPercent, record.delayMinutes).label;
   const present = (text: string | undefined) => text !== undefined && text.trim() !== '';
   const parts = [
     `${spokenTime(record.scheduleStartTime)} to ${spokenTime(record.turnAroundTime)}`,
