@@ -43,6 +43,17 @@ async function setHidden(page: Page, hidden: boolean): Promise<void> {
   }, hidden);
 }
 
+/** Turns "Update automatically" off in the drawer and waits until the drawer has gone. */
+async function stopUpdating(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  const toggle = page.getByRole('switch', { name: 'Update automatically' });
+  await expect(toggle).toHaveAttribute('aria-checked', 'true');
+  await toggle.click();
+  await expect(toggle).toHaveAttribute('aria-checked', 'false');
+  await page.locator('ion-menu').evaluate((menu) => (menu as HTMLIonMenuElement).close(false));
+  await expect(toggle).toBeHidden();
+}
+
 async function signedIn(page: Page, service: Parameters<typeof signInToSchedule>[1]): Promise<void> {
   await signInToSchedule(page, service);
   await expect(statusLine(page)).toHaveText('Updated just now');
@@ -74,13 +85,7 @@ test('with updating switched off in the drawer: the age counts on, then the list
 }) => {
   await clockFrom(page, 14, 32);
   await signedIn(page, service);
-  await page.getByRole('button', { name: 'Menu' }).click();
-  const toggle = page.getByRole('switch', { name: 'Update automatically' });
-  await expect(toggle).toHaveAttribute('aria-checked', 'true');
-  await toggle.click();
-  await expect(toggle).toHaveAttribute('aria-checked', 'false');
-  await page.keyboard.press('Escape');
-  await page.locator('ion-menu').evaluate((menu) => (menu as HTMLIonMenuElement).close(false));
+  await stopUpdating(page);
   await page.clock.runFor(5 * MINUTE);
   await expect(statusLine(page)).toHaveText('Updated 14:32 · 5 min ago');
   await shot(page, 'day-5-min.png');
@@ -157,9 +162,7 @@ test('past midnight, after the phone slept, a screen on today asks for the new d
 }) => {
   const evening = await clockFrom(page, 23, 57);
   await signedIn(page, service);
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await page.getByRole('switch', { name: 'Update automatically' }).click();
-  await page.locator('ion-menu').evaluate((menu) => (menu as HTMLIonMenuElement).close(false));
+  await stopUpdating(page);
   const morning = new Date(evening.getFullYear(), evening.getMonth(), evening.getDate() + 1, 7, 40);
   // The phone slept: the clock jumps, no timer runs.
   await page.clock.setSystemTime(morning);
