@@ -856,3 +856,40 @@ describe('empty days and first loads', () => {
     expect(screen.page.snapshot().firstLoadFailure).toBe(cause);
   });
 });
+
+describe('dialogs come back once closed', () => {
+  const EMPTY = '{"model":{"otList":[],"scheduleList":[]}}';
+  const UNREACHABLE = 'UNABLE TO REACH THE SERVER. PLEASE TRY AGAIN.';
+
+  it.each<[string, Parameters<Service['faults']['set']>[1], string]>([
+    ['a failure', { reset: 'before-headers', times: 1 }, UNREACHABLE],
+    ['an empty day', { body: EMPTY, times: 1 }, 'NO DATA FOUND'],
+    ['an unreadable answer', { body: '[]', times: 1 }, 'THE SCHEDULE COULD NOT BE READ.'],
+  ])('%s after the same one was told and closed is told again', async (_name, fault, message) => {
+    const screen = await openScreen();
+    await screen.answered(1);
+    for (const round of [1, 2]) {
+      service.faults.set('schedule', fault);
+      screen.page.refreshList();
+      await vi.waitFor(() => expect(screen.messages()).toEqual([message]), { timeout: 5000 });
+      screen.closeDialogs();
+      expect(screen.messages(), `round ${round}`).toEqual([]);
+      await vi.waitFor(() => expect(screen.page.loading).toBe(false), { timeout: 5000 });
+    }
+  });
+
+  it('a refused answer whose body cannot be decoded is not "could not be read": no answer was read', async () => {
+    const screen = await openScreen();
+    await screen.answered(1);
+    service.faults.set('schedule', {
+      status: 500,
+      body: Buffer.from([0x7b, 0xff, 0x7d]),
+      contentType: 'application/json; charset=utf-8',
+      times: 1,
+    });
+    screen.page.refreshList();
+    await vi.waitFor(() => expect(screen.page.loading).toBe(false), { timeout: 5000 });
+    expect(screen.messages()).toEqual([UNREACHABLE]);
+    expect(screen.page.lastFailure).toBe('unreachable');
+  });
+});
