@@ -24,6 +24,7 @@ async function main(): Promise<void> {
     const preferences = preferencesResult.value;
     await native?.enablePrivacyScreen();
     const settings: ShellSettings = {
+      back: installBackGuard(),
       service: {
         baseUrl: config.serviceBaseUrl,
         timeoutMs: config.requestTimeoutMs,
@@ -33,7 +34,6 @@ async function main(): Promise<void> {
       preferences,
       autoRefreshSeconds: config.autoRefreshSeconds,
     };
-    installBackGuard();
     root.render(
       preferences.get('login') === true ? (
         <LoggedInApp settings={settings} />

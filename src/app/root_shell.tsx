@@ -2,6 +2,7 @@ import { lazy, type ReactNode, Suspense, useCallback, useEffect, useMemo, useSta
 import { flushSync } from 'react-dom';
 import { LoginBloc } from '../login/bloc';
 import { LoginPage } from '../login/page';
+import { type BackActions, BackContext } from '../platform/back';
 import { BlocScope } from '../platform/bloc_react';
 import type { DebugLog } from '../platform/log';
 import type { Preferences } from '../platform/preferences';
@@ -19,8 +20,12 @@ const HomeScreen = lazy(() => import('./home_screen'));
 
 export type ShellTheme = 'login-app' | 'logged-in-app';
 
-/** What the start hands the shell: the service's settings, the debug-line sink and the opened store. */
+/**
+ * What the start hands the shell: the back actions, the service's settings, the debug-line sink and
+ * the opened store.
+ */
 export interface ShellSettings {
+  readonly back: BackActions;
   readonly service: ServiceSettings;
   readonly log: DebugLog;
   readonly preferences: Preferences;
@@ -79,10 +84,12 @@ export function RootShell(props: {
   useSignInEndedElsewhere(settings.preferences, endSchedule);
   return (
     <ion-app class={props.theme}>
-      <AppServicesContext.Provider value={services}>
-        <Screen key={page.generation} name={page.name} settings={settings} notice={page.notice} />
-        <DialogHost dialogs={dialogs} />
-      </AppServicesContext.Provider>
+      <BackContext.Provider value={settings.back}>
+        <AppServicesContext.Provider value={services}>
+          <Screen key={page.generation} name={page.name} settings={settings} notice={page.notice} />
+          <DialogHost dialogs={dialogs} />
+        </AppServicesContext.Provider>
+      </BackContext.Provider>
     </ion-app>
   );
 }

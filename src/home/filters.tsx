@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 import { type ReactNode, useEffect, useId, useMemo, useState } from 'react';
-import { onBack } from '../platform/back';
+import { useBack } from '../platform/back';
 import { useModal } from '../platform/modal';
 import { useStoreSlice } from '../platform/store';
 import { Datetime } from './ionic_elements';
@@ -131,14 +131,15 @@ function keepInRoom(list: HTMLElement | null): void {
 function OtDropDown(props: { state: HomePageState }): ReactNode {
   const { state } = props;
   const [open, setOpen] = useState(false);
+  const back = useBack();
   const listId = useId();
   const list = useStoreSlice(state, (view) => view.surgeryList);
   const shown = useStoreSlice(state, (view) => view.shownTheatre);
   const labels = useMemo(() => (list === undefined ? [] : theatreLabels(list.model.otList)), [list]);
   useEffect(() => {
     if (!open) return;
-    return onBack(() => setOpen(false));
-  }, [open]);
+    return back.onBack(() => setOpen(false));
+  }, [open, back]);
   if (list === undefined) return <div className="ot-dropdown ot-dropdown--empty" />;
   return (
     <div className="ot-dropdown">

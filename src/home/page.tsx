@@ -1,7 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { menu as menuIcon, power } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
-import { onBack } from '../platform/back';
+import { useBack } from '../platform/back';
 import { useBlocLookup } from '../platform/bloc_react';
 import { usePageState } from '../platform/page_state';
 import { useStoreSlice } from '../platform/store';
@@ -41,6 +41,7 @@ export function HomePage(): ReactNode {
         environment: browserEnvironment(),
       }),
   );
+  const back = useBack();
   const menu = useRef<HTMLIonMenuElement>(null);
   const removeMenuBack = useRef<(() => void) | undefined>(undefined);
   // Logout replaces the page before the drawer reports closed: drop its back handler with the page,
@@ -57,7 +58,7 @@ export function HomePage(): ReactNode {
         contentId={mainId}
         className="home-drawer"
         onWillOpen={() => {
-          removeMenuBack.current = onBack(() => void menu.current?.close());
+          removeMenuBack.current = back.onBack(() => void menu.current?.close());
         }}
         onDidClose={() => {
           removeMenuBack.current?.();

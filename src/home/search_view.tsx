@@ -1,7 +1,7 @@
 import { closeCircle, search as searchIcon } from 'ionicons/icons';
 import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef } from 'react';
 import type { ScheduleList } from '../models/home_surgery_list';
-import { onBack } from '../platform/back';
+import { useBack } from '../platform/back';
 import { useStoreSlice } from '../platform/store';
 import type { RowPlace } from './row_place';
 import type { SearchResult } from './search';
@@ -46,17 +46,18 @@ export function SearchField(props: {
   const open = useStoreSlice(search, (view) => view.open);
   const query = useStoreSlice(search, (view) => view.query);
   const field = useRef<HTMLInputElement>(null);
+  const back = useBack();
   useEffect(() => {
     if (!open) return;
     field.current?.focus();
-    const removeBack = onBack(() => search.close());
+    const removeBack = back.onBack(() => search.close());
     return () => {
       removeBack();
       // Only when the field held the focus: a close by the button leaves it on the button anyway.
       if (document.activeElement === null || document.activeElement === document.body)
         button.current?.focus();
     };
-  }, [open, search, button]);
+  }, [open, search, button, back]);
   if (!open) return null;
   return (
     <search className="search-bar" id={SEARCH_FIELD_ID}>

@@ -1,5 +1,5 @@
 import { type MouseEvent, type RefObject, type SyntheticEvent, useCallback, useEffect, useRef } from 'react';
-import { onBack } from './back';
+import { useBack } from './back';
 
 /** What a `<dialog>` element needs from `useModal`: spread it onto the element. */
 export interface ModalDialogProps {
@@ -17,6 +17,7 @@ export function useModal<T>(
   open: boolean,
   onClose: (result: T | undefined) => void,
 ): { dialog: ModalDialogProps; close: (result: T | undefined) => void } {
+  const back = useBack();
   const ref = useRef<HTMLDialogElement>(null);
   const latestClose = useRef(onClose);
   latestClose.current = onClose;
@@ -32,13 +33,13 @@ export function useModal<T>(
     };
     finish.current = done;
     if (!element.open) element.showModal();
-    const removeBack = onBack(() => done(undefined));
+    const removeBack = back.onBack(() => done(undefined));
     return () => {
       removeBack();
       finish.current = undefined;
       if (element.open) element.close();
     };
-  }, [open]);
+  }, [open, back]);
   const close = useCallback((result: T | undefined) => finish.current?.(result), []);
   return {
     close,
