@@ -171,7 +171,11 @@ test('a new build is picked up at the next start', async ({ page }) => {
     await expect(page.locator('meta[name="app-build"]')).toHaveAttribute('content', 'next');
     await expect(page.getByRole('button', { name: 'SIGN IN' })).toBeEnabled();
     await expect
-      .poll(() => page.evaluate(async () => (await caches.keys()).join(',')))
+      .poll(() =>
+        page.evaluate(async () =>
+          (await caches.keys()).filter((key) => key.startsWith('surgeon-talvora-')).join(','),
+        ),
+      )
       .toBe('surgeon-talvora-next');
   } finally {
     await service.close();

@@ -12,29 +12,81 @@ const SHELL = new Set(['', 'index.html']);
 
 const scopePath = new URL(self.registration.scope).pathname;
 
+const PREFIX = 'surgeon-talvora-';
+// Which build each open tab runs, as the tab reports it (its entry script), kept across versions and
+// restarts of the worker: a tab of an earlier build may still ask for that build's files.
+const TABS = 'surgeon-talvora~tabs';
+const CONFIG = `${scopePath}config.json`;
+
 self.addEventListener('install', (event) => {
   event.waitUntil(
-    caches
-      .open(CACHE)
-      .then((cache) => cache.addAll(FILES.map((file) => new Request(scopePath + file, { cache: 'reload' }))))
-      .then(() => self.skipWaiting()),
+    (async () => {
+      const cache = await caches.open(CACHE);
+      await cache.addAll(FILES.map((file) => new Request(scopePath + file, { cache: 'reload' })));
+      await keepConfig(cache);
+      await self.skipWaiting();
+    })(),
   );
 });
 
+/** The settings kept with the files, so that an offline start right after install or an update has them. */
+async function keepConfig(cache) {
+  try {
+    const answer = await fetch(new Request(CONFIG, { cache: 'reload' }));
+    // A 404 is kept too: no config.json deployed means the defaults, offline as well.
+    if (answer.ok || answer.status === 404) return await cache.put(CONFIG, answer);
+  } catch {
+    // Not reachable now: the copy an earlier version kept is carried over below.
+  }
+  const earlier = await caches.match(CONFIG);
+  if (earlier) await cache.put(CONFIG, earlier);
+}
+
 self.addEventListener('activate', (event) => {
+  event.waitUntil(self.clients.claim().then(dropOlderCaches));
+});
+
+self.addEventListener('message', (event) => {
+  const entry = event.data?.kind === 'build' ? event.data.entry : undefined;
+  if (typeof entry !== 'string' || event.source?.id === undefined) return;
+  const key = `${scopePath}__tab__/${encodeURIComponent(event.source.id)}`;
   event.waitUntil(
     caches
-      .keys()
-      .then((keys) =>
-        Promise.all(
-          keys
-            .filter((key) => key.startsWith('surgeon-talvora-') && key !== CACHE)
-            .map((key) => caches.delete(key)),
-        ),
-      )
-      .then(() => self.clients.claim()),
+      .open(TABS)
+      .then((tabs) => tabs.put(key, new Response(entry)))
+      .then(dropOlderCaches),
   );
 });
+
+/** Whether an open tab runs this build: its entry script is one of this build's files. */
+async function runsThisBuild(tabs, tab) {
+  const noted = await tabs.match(`${scopePath}__tab__/${encodeURIComponent(tab.id)}`);
+  if (noted === undefined) return false;
+  const entry = await noted.text();
+  return entry.startsWith(scopePath) && FILES.includes(entry.slice(scopePath.length));
+}
+
+/**
+ * Deletes the earlier versions' caches once every open tab runs this build; until then a tab of an
+ * earlier build still gets that build's files. Only the newest worker deletes: a newer one on its
+ * way may be filling its cache.
+ */
+async function dropOlderCaches() {
+  // A worker replaced meanwhile would take the newer caches for older ones.
+  if (self.serviceWorker === undefined || self.registration.active !== self.serviceWorker) return;
+  if (self.registration.installing || self.registration.waiting) return;
+  const older = (await caches.keys()).filter((key) => key.startsWith(PREFIX) && key !== CACHE);
+  const tabs = await caches.open(TABS);
+  const open = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const openKeys = new Set(open.map((tab) => `${scopePath}__tab__/${encodeURIComponent(tab.id)}`));
+  // Notes of closed tabs are of no more use.
+  for (const request of await tabs.keys()) {
+    if (!openKeys.has(new URL(request.url).pathname)) await tabs.delete(request);
+  }
+  if (older.length === 0) return;
+  for (const tab of open) if (!(await runsThisBuild(tabs, tab))) return;
+  await Promise.all(older.map((key) => caches.delete(key)));
+}
 
 /** Whether an answer is this build's index.html, byte for byte. */
 async function isBuiltIndex(answer) {
@@ -67,6 +119,12 @@ async function cacheFirst(request) {
   return kept ?? fetch(request);
 }
 
+/** A file of an earlier version, asked for by a tab still open on it: from whichever cache kept it. */
+async function anyVersion(request) {
+  const kept = await caches.match(request);
+  return kept ?? fetch(request);
+}
+
 self.addEventListener('fetch', (event) => {
   const request = event.request;
   if (request.method !== 'GET') return;
@@ -76,16 +134,17 @@ self.addEventListener('fetch', (event) => {
   if (request.mode === 'navigate') {
     // Any page opened in the tab is answered, but only the built index.html is kept for offline starts.
     event.respondWith(networkFirst(request, `${scopePath}index.html`, isBuiltIndex));
+    // A page load is when a tab of an earlier version may have gone.
+    event.waitUntil(dropOlderCaches());
   } else if (SHELL.has(file)) {
     event.respondWith(networkFirst(request, url.pathname, isBuiltIndex));
   } else if (FILES.includes(file)) {
     event.respondWith(cacheFirst(request));
+  } else if (file.startsWith('assets/')) {
+    event.respondWith(anyVersion(request));
   } else if (file === 'config.json') {
-    // No config.json deployed: the defaults apply; remember that for offline starts too.
-    event.respondWith(
-      networkFirst(request, url.pathname, (answer) => answer.ok).catch(
-        () => new Response('{}', { status: 404 }),
-      ),
-    );
+    // A 404 (no config.json deployed: the defaults) is kept like a file. Offline with no copy, the
+    // page gets no answer and says so, rather than starting with the defaults.
+    event.respondWith(networkFirst(request, url.pathname, (answer) => answer.ok || answer.status === 404));
   }
 });

@@ -43,11 +43,23 @@ async function main(): Promise<void> {
     );
     if (import.meta.env.PROD && 'serviceWorker' in navigator && !isNativeShell()) {
       navigator.serviceWorker.register('sw.js').catch(errorLog);
+      reportBuild();
     }
   } catch (error) {
     errorLog(error);
     root.render(<StartError error={error} />);
   }
+}
+
+/**
+ * Tells the service worker which build this tab runs (its entry script), so that after a deploy the
+ * worker keeps this build's files for as long as the tab is open.
+ */
+function reportBuild(): void {
+  const entry = new URL(import.meta.url).pathname;
+  const tell = () => navigator.serviceWorker.controller?.postMessage({ kind: 'build', entry });
+  tell();
+  navigator.serviceWorker.addEventListener('controllerchange', tell);
 }
 
 void main();

@@ -1,10 +1,10 @@
-import { lazy, type ReactNode, Suspense, useCallback, useEffect, useMemo, useState } from 'react';
+import { Component, lazy, type ReactNode, Suspense, useCallback, useEffect, useMemo, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { LoginBloc } from '../login/bloc';
 import { LoginPage } from '../login/page';
 import { type BackActions, BackContext } from '../platform/back';
 import { BlocScope } from '../platform/bloc_react';
-import type { DebugLog } from '../platform/log';
+import { type DebugLog, errorLog } from '../platform/log';
 import type { Preferences } from '../platform/preferences';
 import { DialogHost, DialogStore } from '../utilities/alert_dialog';
 import {
@@ -46,10 +46,41 @@ function Screen(props: {
     );
   }
   return (
-    <Suspense fallback={null}>
-      <HomeScreen service={service} log={log} />
-    </Suspense>
+    <ScreenLoadGuard>
+      <Suspense fallback={null}>
+        <HomeScreen service={service} log={log} />
+      </Suspense>
+    </ScreenLoadGuard>
   );
+}
+
+/**
+ * A screen whose code cannot be loaded (a deploy removed this build's files, the network went) or
+ * fails to draw: a plain message and a way on, never a blank page.
+ */
+class ScreenLoadGuard extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    errorLog(error);
+  }
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <main className="start-error" role="alert">
+        <h1>This screen could not be loaded</h1>
+        <p>The app may have been updated meanwhile. Reload to continue.</p>
+        <button type="button" className="start-error__retry" onClick={() => window.location.reload()}>
+          Reload
+        </button>
+      </main>
+    );
+  }
 }
 
 /** One root shell for the whole run; sign-in and logout replace the page inside it. */

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ConfigError } from '../platform/config';
+import { ConfigError, ConfigOfflineError } from '../platform/config';
 import { PreferencesError } from '../platform/preferences';
 
 /**
@@ -8,6 +8,18 @@ import { PreferencesError } from '../platform/preferences';
  */
 export function StartError(props: { error: unknown }): ReactNode {
   const { error } = props;
+  if (error instanceof ConfigOfflineError) {
+    return (
+      <main className="start-error" role="alert">
+        <h1>{error.message}</h1>
+        <p>Connect to the hospital network, then try again.</p>
+        {/* A new start: the page, the settings and the store all opened afresh. */}
+        <button type="button" className="start-error__retry" onClick={() => window.location.reload()}>
+          Try again
+        </button>
+      </main>
+    );
+  }
   let title = 'Surgeon Talvora cannot start';
   let detail: string | undefined;
   if (error instanceof PreferencesError) title = 'Surgeon Talvora cannot open its storage';

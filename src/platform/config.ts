@@ -14,6 +14,14 @@ export class ConfigError extends Error {
   override name = 'ConfigError';
 }
 
+/** No answer for config.json (offline) and no copy kept of it: the start can only be tried again. */
+export class ConfigOfflineError extends ConfigError {
+  override name = 'ConfigOfflineError';
+  constructor() {
+    super('The settings could not be loaded while offline');
+  }
+}
+
 export const DEFAULT_TIMEOUT_MS = 30_000;
 export const DEFAULT_AUTO_REFRESH_SECONDS = 60;
 /** Shorter intervals would have a ward of phones asking every few seconds. */
@@ -102,8 +110,14 @@ export function parseConfig(
 export async function loadConfig(pageUrl: string, defaultDebugLog: boolean): Promise<AppConfig> {
   const address = new URL('config.json', pageUrl);
   let text: string | undefined;
+  let response: Response;
   try {
-    const response = await fetch(address, { cache: 'no-store', credentials: 'same-origin' });
+    response = await fetch(address, { cache: 'no-store', credentials: 'same-origin' });
+  } catch {
+    // No answer and no kept copy: the defaults could send the password to the wrong host.
+    throw new ConfigOfflineError();
+  }
+  try {
     if (response.status === 404) text = undefined;
     else if (!response.ok) throw new ConfigError(`config.json could not be loaded (HTTP ${response.status})`);
     else text = await response.text();
