@@ -24,6 +24,7 @@ import { measureDrawing, measureRapidFilters, measureScrolling, showDay, signedI
 import { measureLighthouse } from './lib/lighthouse.mjs';
 import { generateAnswers, readInChromium, readInNode, SIZES } from './lib/reading.mjs';
 import { formatTable, scalingSvg } from './lib/report.mjs';
+import { measureSearch } from './lib/search.mjs';
 import { serveAsDeployed } from './lib/served_as_deployed.mjs';
 import { measureColdStart, measureStartupWeight } from './lib/startup.mjs';
 import { sleep } from './lib/stats.mjs';
@@ -33,6 +34,8 @@ const COLD_START = { warmup: 2, runs: 9 };
 const DRAW_RUNS = 3;
 const FILTER_CHANGES = 50;
 const LIGHTHOUSE_RUNS = 3;
+const SEARCH_CASES = 5000;
+const SEARCH_RUNS = 3;
 
 /** @param {string} text */
 function step(text) {
@@ -97,8 +100,8 @@ function onlyFigures(args) {
   const arg = /** @type {string} */ (args[at]);
   const list = arg.includes('=') ? arg.slice(arg.indexOf('=') + 1) : (args[at + 1] ?? '');
   const figures = new Set(list.split(',').map((f) => Number(f.trim())));
-  if (figures.size === 0 || [...figures].some((f) => !Number.isInteger(f) || f < 1 || f > 7)) {
-    throw new Error(`--only takes figure numbers 1 to 7, as in --only 4 or --only 4,5; got "${list}"`);
+  if (figures.size === 0 || [...figures].some((f) => !Number.isInteger(f) || f < 1 || f > 8)) {
+    throw new Error(`--only takes figure numbers 1 to 8, as in --only 4 or --only 4,5; got "${list}"`);
   }
   return figures;
 }
@@ -114,7 +117,7 @@ const started = performance.now();
 process.chdir(ROOT);
 
 step(`building what ${only === undefined ? 'every figure' : `figure ${[...only].join(', ')}`} needs`);
-const needsApp = [1, 2, 4, 5, 6, 7].some(runs);
+const needsApp = [1, 2, 4, 5, 6, 7, 8].some(runs);
 const chunks = needsApp ? await buildApp() : new Map();
 if (runs(2)) await buildBlank();
 if (runs(3) || runs(4)) await buildReaderPage();
@@ -157,7 +160,7 @@ const readThrottled =
         readInChromium(browser, `${pages.url}/reader/`, `${pages.url}/answers`, SIZES, CPU_THROTTLE),
       )
     : SKIPPED;
-const session = [4, 5, 6].some(runs)
+const session = [4, 5, 6, 8].some(runs)
   ? await figure('signing in for the schedule figures', () => signedInPage(browser, appUrl))
   : SKIPPED;
 /**
@@ -183,6 +186,9 @@ const scrolling = await onSchedule(5, '5. flinging through 10,000 cases', async 
 });
 const filters = await onSchedule(6, '6. rapid filter changes', (opened) =>
   measureRapidFilters(opened, service, FILTER_CHANGES),
+);
+const typing = await onSchedule(8, `8. typing a search on a ${count(SEARCH_CASES)}-case day`, (opened) =>
+  measureSearch(opened, service, SEARCH_CASES, SEARCH_RUNS),
 );
 if (ok(session)) await session.context.close();
 await browser.close();
@@ -359,6 +365,16 @@ if (ok(filters)) {
   });
 } else failedRow('6. rapid filters', filters);
 
+if (ok(typing)) {
+  rows.push({
+    figure: `8. keystroke to painted, ${count(typing.cases)} cases, ×${CPU_THROTTLE}`,
+    value: `worst ${ms(typing.worstMs)} of ${typing.keystrokes} (median ${ms(typing.medianMs)}, first ${ms(typing.firstKeystrokeMs)})`,
+    target: '≤ 50 ms each',
+    ratio: typing.worstMs / 50,
+    met: typing.worstMs <= 50,
+  });
+} else failedRow('8. typing a search', typing);
+
 if (ok(lighthouse)) {
   rows.push({
     figure: '7. Lighthouse performance (mobile), precompressed',
@@ -395,6 +411,7 @@ const results = {
   scrolling,
   rapidFilters: filters,
   lighthouse,
+  search: typing,
 };
 // A run of some figures leaves the committed results and chart alone.
 const resultsFile = only === undefined ? `${BENCH}results.json` : `${NODE_BUILD}/results-only.json`;
@@ -455,6 +472,7 @@ const failed = [
   drawing,
   scrolling,
   filters,
+  typing,
   lighthouse,
 ].some((r) => r !== SKIPPED && !ok(r));
 process.exitCode = failed ? 1 : 0;

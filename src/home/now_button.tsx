@@ -2,7 +2,7 @@ import { arrowDown, arrowUp } from 'ionicons/icons';
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import type { ScheduleList } from '../models/home_surgery_list';
 import type { RowPlace } from './row_place';
-import type { MarkOf } from './time_marks';
+import { type DayMarks, markedRows } from './time_marks';
 import './now_button.css';
 
 type Whereabouts = 'in-view' | 'above' | 'below' | 'none';
@@ -25,24 +25,24 @@ function whereabouts(scroller: HTMLElement, place: RowPlace, marked: readonly nu
 export function NowButton(props: {
   scroller: HTMLElement | null;
   rows: readonly ScheduleList[];
-  markOf: MarkOf;
+  marks: DayMarks;
   place: RowPlace;
 }): ReactNode {
-  const { scroller, rows, markOf, place } = props;
-  const marked = useMemo(
-    () => rows.flatMap((record, index) => (markOf(record) === undefined ? [] : [index])),
-    [rows, markOf],
-  );
+  const { scroller, rows, marks, place } = props;
+  const marked = useMemo(() => markedRows(rows, marks), [rows, marks]);
   const [where, setWhere] = useState<Whereabouts>('none');
   useEffect(() => {
     if (scroller === null) return;
     // A scroll costs two look-ups; the button redraws only when its answer changes.
     const update = () => setWhere(whereabouts(scroller, place, marked));
-    update();
+    // New rows are looked at in the next frame, when their layout is done, rather than forcing it
+    // in the middle of the redraw that brought them (a keystroke of a search).
+    const frame = requestAnimationFrame(update);
     scroller.addEventListener('scroll', update, { passive: true });
     const resized = new ResizeObserver(update);
     resized.observe(scroller);
     return () => {
+      cancelAnimationFrame(frame);
       scroller.removeEventListener('scroll', update);
       resized.disconnect();
     };

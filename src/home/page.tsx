@@ -1,4 +1,4 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { defaultRangeExtractor, useVirtualizer } from '@tanstack/react-virtual';
 import { menu as menuIcon, power } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { useBack } from '../platform/back';
@@ -256,8 +256,9 @@ function SurgeryListBox(props: {
   }, []);
   const day = list.model.scheduleList;
   const rows = useSearchedRows(day, search).rows;
+  const narrowed = rows !== day;
   const today = useStoreSlice(state, (view) => view.shownToday);
-  const markOf = useTimeMarks(day, today);
+  const marks = useTimeMarks(day, today);
   const filters = useStoreSlice(state, (view) => `${view.dateLabel} ${view.showAll} ${view.shownTheatre}`);
   const stale = useStoreSlice(state, (view) => view.status.kind === 'not-updated');
   // Cards of a list whose successor for other filters is on its way.
@@ -266,7 +267,8 @@ function SurgeryListBox(props: {
   useStoreSlice(state, (view) => view.redraws);
   const redraw = useCallback(() => state.redraw(), [state]);
   const ahead = useRowsAhead();
-  ahead.showing(list);
+  // A narrowed list is a new list too: its rows start from the visible ones.
+  ahead.showing(rows);
   // Scrolling moves the rows by writing their positions, without a React render per scroll event;
   // React renders only when the rows to build change.
   const virtualizer = useVirtualizer({
@@ -274,8 +276,10 @@ function SurgeryListBox(props: {
     getScrollElement: () => scroller,
     estimateSize: estimateRowHeight,
     overscan: 4,
-    rangeExtractor: ahead.rangeExtractor,
-    onChange: ahead.wake,
+    // A narrowed list changes with each keystroke: rows built ahead of it in idle time would only
+    // be thrown away, and that work would fall into the next keystroke's frame.
+    rangeExtractor: narrowed ? defaultRangeExtractor : ahead.rangeExtractor,
+    onChange: narrowed ? undefined : ahead.wake,
     useFlushSync: false,
     directDomUpdates: true,
   });
@@ -314,12 +318,12 @@ function SurgeryListBox(props: {
               ref={virtualizer.measureElement}
               className="surgery-list__row"
             >
-              <ListItem record={rows[item.index]} mark={markOf(rows[item.index])} onToggle={redraw} />
+              <ListItem record={rows[item.index]} mark={marks.of(rows[item.index])} onToggle={redraw} />
             </div>
           ))}
         </div>
       </ion-content>
-      {today ? <NowButton scroller={scroller} rows={rows} markOf={markOf} place={place} /> : null}
+      {today ? <NowButton scroller={scroller} rows={rows} marks={marks} place={place} /> : null}
     </>
   );
 }

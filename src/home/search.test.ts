@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { ScheduleList, SurgeryInfo } from '../models/home_surgery_list';
 import { foldForSearch, queryWords, searchRows } from './search';
@@ -68,12 +69,41 @@ describe('searchRows', () => {
     const result = searchRows(rows, 'nun');
     expect(result.rows.map((r) => r.patientName)).toEqual(['Ana Núñez', 'Cy Nunez']);
     expect(result.total).toBe(4);
-    for (const blank of ['', '   ']) expect(searchRows(rows, blank)).toEqual({ rows, total: 4 });
+    for (const blank of ['', '   ']) {
+      const all = searchRows(rows, blank);
+      expect(all.rows).toBe(rows);
+      expect(all.total).toBe(4);
+    }
   });
 
   it('finds nothing in a case whose fields are all absent, and nothing in an empty day', () => {
     expect(searchRows([new ScheduleList({})], 'a').rows).toEqual([]);
-    expect(searchRows([], 'a')).toEqual({ rows: [], total: 0 });
+    expect(searchRows([], 'a')).toMatchObject({ rows: [], total: 0 });
+  });
+});
+
+describe('searchRows after the search before it', () => {
+  const DAY = ['Ana Núñez', 'Bo Berg', 'Cy Nunez', 'Di Ånes', 'Ed Ness', 'Flo Bergen'].map(
+    (patientName, i) => new ScheduleList({ patientName, otScheduleId: BigInt(100 + i) }),
+  );
+  // Queries from the letters and digits of the day, so that most of them find something.
+  const query = fc.array(fc.constantFrom('a', 'n', 'u', 'e', 'b', 'r', 'g', 's', '1', '0', ' '), {
+    maxLength: 6,
+  });
+
+  it('finds what a search from scratch finds, whatever came before', () => {
+    fc.assert(
+      fc.property(query, query, (before, now) => {
+        const earlier = searchRows(DAY, before.join(''));
+        expect(searchRows(DAY, now.join(''), earlier).rows).toEqual(searchRows(DAY, now.join('')).rows);
+      }),
+    );
+  });
+
+  it('looks only at the matches before when the words narrow them', () => {
+    const earlier = searchRows(DAY, 'ne');
+    const later = searchRows(DAY, 'nes', { ...earlier, at: [4] });
+    expect(later.rows.map((r) => r.patientName)).toEqual(['Ed Ness']);
   });
 });
 

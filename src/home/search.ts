@@ -54,11 +54,11 @@ export function queryWords(query: string): readonly string[] {
 // Fields are joined by a line break: no word holds one, so no word matches across two fields.
 const FIELD_BREAK = '\n';
 
-/** A case's searchable text, folded once. */
-export function haystackOf(record: ScheduleList): string {
+/** A case's searchable text, each field folded by `fold`. */
+function haystackOf(record: ScheduleList, fold: (text: string) => string): string {
   const parts: string[] = [];
   const add = (value: string | bigint | undefined) => {
-    if (value !== undefined) parts.push(typeof value === 'bigint' ? value.toString() : value);
+    if (value !== undefined) parts.push(typeof value === 'bigint' ? value.toString() : fold(value));
   };
   add(record.patientName);
   add(record.otScheduleId);
@@ -70,7 +70,7 @@ export function haystackOf(record: ScheduleList): string {
     add(entry.surgery);
     add(entry.doctorName);
   }
-  return foldForSearch(parts.join(FIELD_BREAK));
+  return parts.join(FIELD_BREAK);
 }
 
 function holdsEvery(haystack: string, words: readonly string[]): boolean {
@@ -85,26 +85,65 @@ export interface SearchResult {
   readonly total: number;
 }
 
+/** A search as its list's next keystroke can build on it. */
+export interface Scan extends SearchResult {
+  /** The words searched for, and where each found case is in the list; none for a blank query. */
+  readonly words: readonly string[];
+  readonly at: readonly number[];
+}
+
 /** The haystacks of one list, made once: a keystroke then costs one scan of the texts. */
 const haystacks = new WeakMap<readonly ScheduleList[], readonly string[]>();
 
 function haystacksOf(rows: readonly ScheduleList[]): readonly string[] {
   let made = haystacks.get(rows);
   if (made === undefined) {
-    made = rows.map(haystackOf);
+    // A day repeats its doctors, theatres and surgeries many times over: each text is folded once.
+    const folded = new Map<string, string>();
+    const fold = (text: string) => {
+      let plain = folded.get(text);
+      if (plain === undefined) {
+        plain = foldForSearch(text);
+        folded.set(text, plain);
+      }
+      return plain;
+    };
+    made = rows.map((record) => haystackOf(record, fold));
     haystacks.set(rows, made);
   }
   return made;
 }
 
-/** The cases of `rows` that hold every word of `query`, in list order; `rows` itself when blank. */
-export function searchRows(rows: readonly ScheduleList[], query: string): SearchResult {
+/** Folds the day's texts ahead of the first word typed, so that keystroke costs only the scan. */
+export function prepareSearch(rows: readonly ScheduleList[]): void {
+  haystacksOf(rows);
+}
+
+/** Whether every case holding all of `words` holds all of `before` too. */
+function narrows(words: readonly string[], before: readonly string[]): boolean {
+  return before.length > 0 && before.every((old) => words.some((word) => word.includes(old)));
+}
+
+/**
+ * The cases of `rows` that hold every word of `query`, in list order; `rows` itself when blank.
+ * Given the search before on the same rows, a query that narrows it looks only at its matches.
+ */
+export function searchRows(rows: readonly ScheduleList[], query: string, before?: Scan): Scan {
   const words = queryWords(query);
-  if (words.length === 0) return { rows, total: rows.length };
+  if (words.length === 0) return { rows, total: rows.length, words, at: [] };
   const texts = haystacksOf(rows);
   const found: ScheduleList[] = [];
-  for (let i = 0; i < rows.length; i++) {
-    if (holdsEvery(texts[i] as string, words)) found.push(rows[i] as ScheduleList);
+  const at: number[] = [];
+  const look = (i: number) => {
+    if (holdsEvery(texts[i] as string, words)) {
+      found.push(rows[i] as ScheduleList);
+      at.push(i);
+    }
+  };
+  if (before !== undefined && before.total === rows.length && narrows(words, before.words)) {
+    for (const i of before.at) look(i);
+  } else {
+    for (let i = 0; i < rows.length; i++) look(i);
   }
-  return { rows: found, total: rows.length };
+  return { rows: found, total: rows.length, words, at };
 }

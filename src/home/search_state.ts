@@ -3,7 +3,7 @@
 
 import type { ScheduleList } from '../models/home_surgery_list';
 import { Store } from '../platform/store';
-import { queryWords, type SearchResult, searchRows } from './search';
+import { queryWords, type Scan, type SearchResult, searchRows } from './search';
 
 export interface SearchView {
   readonly open: boolean;
@@ -15,7 +15,7 @@ const CLOSED: SearchView = { open: false, query: '' };
 
 export class SearchState extends Store<SearchView> {
   /** The last search, so the list and the status line drawing one keystroke scan the day once. */
-  private last: { rows: readonly ScheduleList[]; query: string; result: SearchResult } | undefined;
+  private last: { rows: readonly ScheduleList[]; query: string; result: Scan } | undefined;
 
   constructor() {
     super(CLOSED);
@@ -25,7 +25,7 @@ export class SearchState extends Store<SearchView> {
   found(rows: readonly ScheduleList[], query: string): SearchResult {
     const last = this.last;
     if (last !== undefined && last.rows === rows && last.query === query) return last.result;
-    const result = searchRows(rows, query);
+    const result = searchRows(rows, query, last?.rows === rows ? last.result : undefined);
     this.last = { rows, query, result };
     return result;
   }

@@ -4,7 +4,7 @@ import type { ScheduleList } from '../models/home_surgery_list';
 import { useBack } from '../platform/back';
 import { useStoreSlice } from '../platform/store';
 import type { RowPlace } from './row_place';
-import type { SearchResult } from './search';
+import { prepareSearch, type SearchResult } from './search';
 import { type SearchState, searching, searchSummary } from './search_state';
 import './search.css';
 
@@ -110,7 +110,15 @@ export function SearchField(props: {
 
 /** The cases of `day` that the search on screen lets through. */
 export function useSearchedRows(day: readonly ScheduleList[], search: SearchState): SearchResult {
+  const open = useStoreSlice(search, (view) => view.open);
   const query = useStoreSlice(search, (view) => view.query);
+  // Once the field is open, the day's texts are folded in a task of their own, before a word is
+  // typed, rather than in the first keystroke.
+  useEffect(() => {
+    if (!open) return;
+    const timer = setTimeout(() => prepareSearch(day), 0);
+    return () => clearTimeout(timer);
+  }, [open, day]);
   return search.found(day, query);
 }
 
@@ -138,15 +146,18 @@ export function useSearchPlace(
 ): void {
   const query = useStoreSlice(search, (view) => view.query);
   const narrowed = searching(query);
-  // The row at the top of the whole list, noted as it scrolls: by the time a first word is drawn,
-  // the list engine knows only the narrowed rows.
-  const wholeTop = useRef(0);
+  // Where the list is, noted as it scrolls: by the time a first word is drawn, the list engine
+  // knows only the narrowed rows; and reading the position in the middle of a redraw would make
+  // the browser lay the list out one more time.
+  const at = useRef({ top: 0, wholeRow: 0 });
   const before = useRef<{ row: number; filters: string } | undefined>(undefined);
   const shown = useRef(query);
   useEffect(() => {
-    if (scroller === null || narrowed) return;
+    if (scroller === null) return;
     const note = () => {
-      wholeTop.current = scroller.scrollTop > 0 ? place.indexAt(scroller.scrollTop) : 0;
+      const top = scroller.scrollTop;
+      at.current.top = top;
+      if (!narrowed) at.current.wholeRow = top > 0 ? place.indexAt(top) : 0;
     };
     note();
     scroller.addEventListener('scroll', note, { passive: true });
@@ -157,13 +168,13 @@ export function useSearchPlace(
     const was = searching(shown.current);
     shown.current = query;
     if (narrowed) {
-      if (!was) before.current = { row: wholeTop.current, filters };
-      scroller.scrollTop = 0;
+      if (!was) before.current = { row: at.current.wholeRow, filters };
+      if (at.current.top !== 0) scroller.scrollTop = 0;
     } else if (was) {
       const saved = before.current;
       before.current = undefined;
       if (saved !== undefined && saved.filters === filters && saved.row > 0) place.scrollToRow(saved.row);
-      else scroller.scrollTop = 0;
+      else if (at.current.top !== 0) scroller.scrollTop = 0;
     }
   }, [scroller, place, query, narrowed, filters]);
 }

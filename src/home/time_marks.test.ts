@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ScheduleList } from '../models/home_surgery_list';
-import { firstMarkedRow, timeMarks } from './time_marks';
+import { markedRows, timeMarks } from './time_marks';
 
 const NOW = new Date(2026, 5, 11, 12, 0, 0);
 
@@ -71,15 +71,14 @@ describe('timeMarks', () => {
   });
 });
 
-describe('firstMarkedRow', () => {
-  it('finds the first marked row of the rows shown, or -1', () => {
+describe('markedRows', () => {
+  it('finds the marked rows among the rows shown, first to last', () => {
     const rows = [at('done', '08:00:00', 100n), at('run', '10:00:00', 50n), at('next', '13:00:00', 0n)];
-    const marks = timeMarks(rows, NOW);
-    const markOf = (record: ScheduleList | undefined) =>
-      record === undefined ? undefined : marks.get(record);
-    expect(firstMarkedRow(rows, markOf)).toBe(1);
+    const found = timeMarks(rows, NOW);
+    const marks = { of: () => undefined, marked: [...found.keys()].reverse() };
+    expect(markedRows(rows, marks)).toEqual([1, 2]);
     // A search that hides the running case leaves the next one first.
-    expect(firstMarkedRow([rows[0] as ScheduleList, rows[2] as ScheduleList], markOf)).toBe(1);
-    expect(firstMarkedRow([rows[0] as ScheduleList], markOf)).toBe(-1);
+    expect(markedRows([rows[0] as ScheduleList, rows[2] as ScheduleList], marks)).toEqual([1]);
+    expect(markedRows([rows[0] as ScheduleList], marks)).toEqual([]);
   });
 });

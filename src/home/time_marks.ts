@@ -54,7 +54,17 @@ export function timeMarks(rows: readonly ScheduleList[], now: Date): ReadonlyMap
 /** The mark of one row's case, if it has one. */
 export type MarkOf = (record: ScheduleList | undefined) => TimeMark | undefined;
 
-/** Where the first marked case is in `rows`, or -1 when none is. */
-export function firstMarkedRow(rows: readonly ScheduleList[], markOf: MarkOf): number {
-  return rows.findIndex((record) => markOf(record) !== undefined);
+/** The marks of a day: each case's, and the marked cases in the day's order. */
+export interface DayMarks {
+  readonly of: MarkOf;
+  readonly marked: readonly ScheduleList[];
+}
+
+/** Where the marked cases are among `rows` (a search may have left some out), first to last. */
+export function markedRows(rows: readonly ScheduleList[], marks: DayMarks): number[] {
+  // A few marked cases looked up in the rows: cheaper than asking every row of a long day.
+  return marks.marked
+    .map((record) => rows.indexOf(record))
+    .filter((index) => index >= 0)
+    .sort((a, b) => a - b);
 }

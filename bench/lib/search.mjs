@@ -1,0 +1,127 @@
+// @ts-check
+// Figure 8: searching a long day. On the signed-in, throttled page with a 5,000-case day shown,
+// words are typed into the search field a letter at a time and taken back again; each keystroke
+// is timed from the field's input event to the main thread's paint of the narrowed list.
+import { showDay } from './day.mjs';
+import { median, quantile } from './stats.mjs';
+
+/** What is typed, one text per keystroke: a name without its accents, then a case number. */
+const TYPED = [
+  'n',
+  'nu',
+  'nun',
+  'nune',
+  'nunez',
+  'nune',
+  'nun',
+  'nu',
+  'n',
+  '',
+  'm',
+  'mr',
+  'mrn',
+  'mrn4',
+  'mrn',
+  'mr',
+  'm',
+  '',
+];
+
+/**
+ * @typedef {import('../../server/service.mjs').Service} Service
+ * @typedef {{ text: string, ms: number, status: string }} Keystroke
+ */
+
+/**
+ * Types `texts` into the open search field in the page, each as soon as the one before is
+ * painted, and resolves with each keystroke's time from its input event to that paint.
+ * @param {import('playwright-core').Page} page
+ * @param {readonly string[]} texts
+ * @returns {Promise<Keystroke[]>}
+ */
+function typeInPage(page, texts) {
+  return page.evaluate(async (texts) => {
+    const field = /** @type {HTMLInputElement | null} */ (
+      document.querySelector('input[type="search"][aria-label="Search"]')
+    );
+    if (!field) throw new Error('no search field');
+    const status = () => document.querySelector('[role="status"]')?.textContent ?? '';
+    const setValue = /** @type {(this: HTMLInputElement, v: string) => void} */ (
+      Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set
+    );
+    /** After the frame that shows the change has been painted on the main thread. */
+    const afterPaint = () =>
+      /** @type {Promise<number>} */ (
+        new Promise((done) =>
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => done(performance.now());
+            channel.port2.postMessage(null);
+          }),
+        )
+      );
+    /** @type {{ text: string, ms: number, status: string }[]} */
+    const out = [];
+    for (const text of texts) {
+      const start = performance.now();
+      // As a keyboard does: the value changes, then the field reports its input.
+      setValue.call(field, text);
+      field.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertText' }));
+      const painted = await afterPaint();
+      out.push({ text, ms: painted - start, status: status() });
+      // A short pause, as between two keys, so each keystroke starts on a quiet main thread.
+      await new Promise((done) => setTimeout(done, 120));
+    }
+    return out;
+  }, texts);
+}
+
+/**
+ * @param {Awaited<ReturnType<typeof import('./day.mjs').signedInPage>>} opened
+ * @param {Service} service
+ * @param {number} cases
+ * @param {number} runs
+ */
+export async function measureSearch(opened, service, cases, runs) {
+  const { page } = opened;
+  await showDay(page, service, cases);
+  // Any request the page makes on its own meanwhile gets the same long day.
+  service.faults.set('schedule', { scheduleCount: cases });
+  try {
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    /** @type {Keystroke[][]} */
+    const kept = [];
+    for (let attempt = 0; kept.length < runs && attempt < runs + 3; attempt++) {
+      const requests = service.requests.length;
+      const run = await typeInPage(page, TYPED);
+      // A list that came in meanwhile would be drawn within a keystroke: such a run is not kept.
+      if (service.requests.length !== requests) continue;
+      for (const stroke of run) {
+        const narrowed = stroke.text !== '';
+        const says = /^(\d[\d,]* of [\d,]+ cases match|No case matches) "/.test(stroke.status);
+        if (narrowed !== says)
+          throw new Error(`after "${stroke.text}" the status line says "${stroke.status}"`);
+        if (narrowed && !stroke.status.includes(` of ${cases} cases`) && !stroke.status.startsWith('No case'))
+          throw new Error(`the search did not run over the ${cases}-case day: "${stroke.status}"`);
+      }
+      kept.push(run);
+    }
+    if (kept.length < runs)
+      throw new Error(`only ${kept.length} of ${runs} runs without a request in between`);
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    const all = kept.flat().map((s) => s.ms);
+    // The first keystroke of the first run folds the day's texts once; it is counted like the rest.
+    const first = kept[0]?.[0]?.ms ?? Number.NaN;
+    return {
+      cases,
+      keystrokes: all.length,
+      worstMs: Math.max(...all),
+      p95Ms: quantile(all, 0.95),
+      medianMs: median(all),
+      firstKeystrokeMs: first,
+      runs: kept.map((run) => run.map(({ text, ms }) => ({ text, ms }))),
+    };
+  } finally {
+    service.faults.clear();
+  }
+}
