@@ -5,15 +5,20 @@ import './ionic.css';
 import { HomePage } from '../home/page';
 import { BlocScope } from '../platform/bloc_react';
 import type { DebugLog } from '../platform/log';
+import type { PageScope } from '../platform/page_scope';
 import { NetworkRepository, type ServiceSettings } from '../utilities/network_repository';
 
 // Ionic arrives with the schedule screen: the login screen draws without it.
 setupIonic();
 
-export default function HomeScreen(props: { service: ServiceSettings; log: DebugLog }): ReactNode {
-  const { service, log } = props;
+export default function HomeScreen(props: {
+  scope: PageScope<HomeBloc>;
+  service: ServiceSettings;
+  log: DebugLog;
+}): ReactNode {
+  const { scope, service, log } = props;
   return (
-    <BlocScope create={() => new HomeBloc(new NetworkRepository(service, log), log)}>
+    <BlocScope scope={scope} create={() => new HomeBloc(new NetworkRepository(service, log), log)}>
       <HomePage />
     </BlocScope>
   );

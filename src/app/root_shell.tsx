@@ -6,14 +6,11 @@ import { type BackActions, BackContext } from '../platform/back';
 import { BlocScope } from '../platform/bloc_react';
 import { type DebugLog, errorLog } from '../platform/log';
 import type { Preferences } from '../platform/preferences';
+import { useStore } from '../platform/store';
 import { DialogHost, DialogStore } from '../utilities/alert_dialog';
-import {
-  type AppServices,
-  AppServicesContext,
-  type LoginNotice,
-  type ScreenName,
-} from '../utilities/app_services';
+import { type AppServices, AppServicesContext, type ScreenName } from '../utilities/app_services';
 import { NetworkRepository, type ServiceSettings } from '../utilities/network_repository';
+import { PageSwitch, type ShownPage } from './page_switch';
 
 // The schedule screen's code loads only when it is needed, so the login screen starts light.
 const HomeScreen = lazy(() => import('./home_screen'));
@@ -32,23 +29,20 @@ export interface ShellSettings {
   readonly autoRefreshSeconds: number;
 }
 
-function Screen(props: {
-  name: ScreenName;
-  settings: ShellSettings;
-  notice: LoginNotice | undefined;
-}): ReactNode {
+function Screen(props: { page: ShownPage; settings: ShellSettings }): ReactNode {
+  const { page } = props;
   const { service, log } = props.settings;
-  if (props.name === 'login') {
+  if (page.name === 'login') {
     return (
-      <BlocScope create={() => new LoginBloc(new NetworkRepository(service, log), log)}>
-        <LoginPage notice={props.notice} />
+      <BlocScope scope={page.scope} create={() => new LoginBloc(new NetworkRepository(service, log), log)}>
+        <LoginPage notice={page.notice} />
       </BlocScope>
     );
   }
   return (
     <ScreenLoadGuard>
       <Suspense fallback={null}>
-        <HomeScreen service={service} log={log} />
+        <HomeScreen scope={page.scope} service={service} log={log} />
       </Suspense>
     </ScreenLoadGuard>
   );
@@ -90,34 +84,30 @@ export function RootShell(props: {
   settings: ShellSettings;
 }): ReactNode {
   const { settings } = props;
-  const [page, setPage] = useState<{ name: ScreenName; generation: number; notice?: LoginNotice }>({
-    name: props.first,
-    generation: 0,
-  });
+  const [pages] = useState(() => new PageSwitch(props.first));
+  const page = useStore(pages);
+  useEffect(() => {
+    pages.mounted();
+    return () => pages.unmounted();
+  }, [pages]);
   const dialogs = useMemo(() => new DialogStore(), []);
   const services = useMemo<AppServices>(
     () => ({
-      replace: (name, notice) => setPage((current) => ({ name, generation: current.generation + 1, notice })),
+      replace: (name, notice) => pages.replace(name, notice),
       dialogs,
       openPreferences: async () => settings.preferences,
       now: () => new Date(),
       autoRefreshSeconds: settings.autoRefreshSeconds,
     }),
-    [dialogs, settings],
+    [pages, dialogs, settings],
   );
-  const endSchedule = useCallback(
-    () =>
-      setPage((current) =>
-        current.name === 'home' ? { name: 'login', generation: current.generation + 1 } : current,
-      ),
-    [],
-  );
+  const endSchedule = useCallback(() => pages.endSchedule(), [pages]);
   useSignInEndedElsewhere(settings.preferences, endSchedule);
   return (
     <ion-app class={props.theme}>
       <BackContext.Provider value={settings.back}>
         <AppServicesContext.Provider value={services}>
-          <Screen key={page.generation} name={page.name} settings={settings} notice={page.notice} />
+          <Screen key={page.generation} page={page} settings={settings} />
           <DialogHost dialogs={dialogs} />
         </AppServicesContext.Provider>
       </BackContext.Provider>

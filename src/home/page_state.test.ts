@@ -161,7 +161,8 @@ async function openScreen(
   const preferences = await openStoredPreferences(storage, keys);
   const bloc = new HomeBloc(demoRepository(service, silent), silent);
   const dialogs = new DialogStore();
-  const navigate = vi.fn();
+  // The shell's replace closes the page's bloc at once, before it takes another event.
+  const navigate = vi.fn(() => bloc.close());
   const page = new HomePageState({
     lookupBloc: () => bloc,
     openPreferences: async () => preferences,

@@ -398,11 +398,9 @@ export class HomePageState extends Store<HomeView> {
   }
 
   navigateToLoginScreen(refusedStatus?: number): void {
-    // The screen is being replaced: requests still queued behind this one must not be sent, and
-    // the bloc would take the next one before the page unmounts.
+    // Ended before the replace, which closes the bloc: the requests it drops are no failure to tell.
     this.ended = true;
     this.cancelTimer?.();
-    this.homeBloc?.close();
     this.deps.navigateToLoginScreen(refusedStatus);
   }
 

@@ -63,7 +63,8 @@ async function openScreen(
   const bloc = new LoginBloc(demoRepository(service, silent), silent);
   const dialogs = given.dialogs ?? new DialogStore();
   const preferences = given.preferences ?? (await openStoredPreferences(storage, memoryKeyStore()));
-  const navigate = vi.fn();
+  // The shell's replace closes the page's bloc at once, before it takes another event.
+  const navigate = vi.fn(() => bloc.close());
   const page = new LoginPageState({
     lookupBloc: () => bloc,
     openPreferences: async () => preferences,

@@ -106,9 +106,6 @@ export class LoginPageState extends Store<LoginView> {
   }
 
   navigateToHomeScreen(): void {
-    // The screen is being replaced: a press still queued behind this sign-in must not be sent.
-    // Closed here, before the bloc takes its next event, not when the page unmounts a frame later.
-    this.loginBloc?.close();
     this.deps.navigateToHomeScreen();
   }
 
