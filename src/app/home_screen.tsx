@@ -3,7 +3,6 @@ import { HomeBloc } from '../home/bloc';
 import { setupIonic } from '../platform/ionic';
 import './ionic.css';
 import { HomePage } from '../home/page';
-import { BlocScope } from '../platform/bloc_react';
 import type { DebugLog } from '../platform/log';
 import type { PageScope } from '../platform/page_scope';
 import { NetworkRepository, type ServiceSettings } from '../utilities/network_repository';
@@ -17,9 +16,5 @@ export default function HomeScreen(props: {
   log: DebugLog;
 }): ReactNode {
   const { scope, service, log } = props;
-  return (
-    <BlocScope scope={scope} create={() => new HomeBloc(new NetworkRepository(service, log), log)}>
-      <HomePage />
-    </BlocScope>
-  );
+  return <HomePage bloc={scope.bloc(() => new HomeBloc(new NetworkRepository(service, log), log))} />;
 }

@@ -3,7 +3,6 @@ import { flushSync } from 'react-dom';
 import { LoginBloc } from '../login/bloc';
 import { LoginPage } from '../login/page';
 import { type BackActions, BackContext } from '../platform/back';
-import { BlocScope } from '../platform/bloc_react';
 import { type DebugLog, errorLog } from '../platform/log';
 import type { Preferences } from '../platform/preferences';
 import { useStore } from '../platform/store';
@@ -34,9 +33,10 @@ function Screen(props: { page: ShownPage; settings: ShellSettings }): ReactNode 
   const { service, log } = props.settings;
   if (page.name === 'login') {
     return (
-      <BlocScope scope={page.scope} create={() => new LoginBloc(new NetworkRepository(service, log), log)}>
-        <LoginPage notice={page.notice} />
-      </BlocScope>
+      <LoginPage
+        bloc={page.scope.bloc(() => new LoginBloc(new NetworkRepository(service, log), log))}
+        notice={page.notice}
+      />
     );
   }
   return (

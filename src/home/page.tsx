@@ -2,12 +2,11 @@ import { defaultRangeExtractor, useVirtualizer } from '@tanstack/react-virtual';
 import { menu as menuIcon, power } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { useBack } from '../platform/back';
-import { useBlocLookup } from '../platform/bloc_react';
 import { usePageState } from '../platform/page_state';
 import { useStoreSlice } from '../platform/store';
 import { useAppServices } from '../utilities/app_services';
 import { browserEnvironment } from './auto_refresh';
-import { HomeBloc } from './bloc';
+import type { HomeBloc } from './bloc';
 import { ListItem } from './card';
 import { FilterBar } from './filters';
 import { Menu, Refresher } from './ionic_elements';
@@ -25,13 +24,13 @@ import { SearchButton, SearchField, useSearchedRows, useSearchPlace, useSearchSu
 import { useTimeMarks } from './time_marks_view';
 import './page.css';
 
-export function HomePage(): ReactNode {
+/** The schedule screen, driving the bloc of its scope. */
+export function HomePage(props: { bloc: HomeBloc }): ReactNode {
   const services = useAppServices();
-  const lookup = useBlocLookup();
   const state = usePageState(
     () =>
       new HomePageState({
-        lookupBloc: () => lookup(HomeBloc),
+        bloc: props.bloc,
         openPreferences: services.openPreferences,
         navigateToLoginScreen: (status) =>
           services.replace('login', status === undefined ? undefined : { refusedScheduleStatus: status }),

@@ -164,7 +164,7 @@ async function openScreen(
   // The shell's replace closes the page's bloc at once, before it takes another event.
   const navigate = vi.fn(() => bloc.close());
   const page = new HomePageState({
-    lookupBloc: () => bloc,
+    bloc,
     openPreferences: async () => preferences,
     navigateToLoginScreen: navigate,
     dialogs,

@@ -85,7 +85,8 @@ interface Answer extends ShownAnswer {
 }
 
 export interface HomePageDeps {
-  lookupBloc(): HomeBloc;
+  /** The bloc of the screen's scope. */
+  readonly bloc: HomeBloc;
   openPreferences(): Promise<Preferences>;
   /** With the status of a refused schedule answer, which the login screen then tells. */
   navigateToLoginScreen(refusedStatus?: number): void;
@@ -199,7 +200,7 @@ export class HomePageState extends Store<HomeView> {
     this.preferences = await this.deps.openPreferences();
     this.scheduleDate = format(this.startDate, REQUEST_DATE);
     this.requestBody = jsonObject([['scheduleDate', this.scheduleDate]]);
-    const bloc = this.deps.lookupBloc();
+    const bloc = this.deps.bloc;
     this.homeBloc = bloc;
     const detachStates = listen(bloc, (state) => this.react(state));
     const comeBack = () => this.cameBack();

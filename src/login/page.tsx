@@ -1,10 +1,9 @@
 import { type InputHTMLAttributes, type ReactNode, useId, useState } from 'react';
 import logo from '../assets/images/icon.svg';
-import { useBlocLookup } from '../platform/bloc_react';
 import { usePageState } from '../platform/page_state';
 import { useStore } from '../platform/store';
 import { type LoginNotice, useAppServices } from '../utilities/app_services';
-import { LoginBloc } from './bloc';
+import type { LoginBloc } from './bloc';
 import { LoginPageState, type TextController } from './page_state';
 import './page.css';
 
@@ -13,13 +12,13 @@ function noticeText(notice: LoginNotice): string {
   return `The service refused the schedule (status ${notice.refusedScheduleStatus}). Please sign in again.`;
 }
 
-export function LoginPage(props: { notice?: LoginNotice | undefined }): ReactNode {
+/** The login screen, driving the bloc of its scope. */
+export function LoginPage(props: { bloc: LoginBloc; notice?: LoginNotice | undefined }): ReactNode {
   const services = useAppServices();
-  const lookup = useBlocLookup();
   const state = usePageState(
     () =>
       new LoginPageState({
-        lookupBloc: () => lookup(LoginBloc),
+        bloc: props.bloc,
         openPreferences: services.openPreferences,
         navigateToHomeScreen: () => services.replace('home'),
         dialogs: services.dialogs,

@@ -66,7 +66,7 @@ async function openScreen(
   // The shell's replace closes the page's bloc at once, before it takes another event.
   const navigate = vi.fn(() => bloc.close());
   const page = new LoginPageState({
-    lookupBloc: () => bloc,
+    bloc,
     openPreferences: async () => preferences,
     navigateToHomeScreen: navigate,
     dialogs,

@@ -30,7 +30,8 @@ export interface LoginView {
 }
 
 export interface LoginPageDeps {
-  lookupBloc(): LoginBloc;
+  /** The bloc of the screen's scope. */
+  readonly bloc: LoginBloc;
   openPreferences(): Promise<Preferences>;
   navigateToHomeScreen(): void;
   readonly dialogs: DialogStore;
@@ -62,7 +63,7 @@ export class LoginPageState extends Store<LoginView> {
 
   async init(): Promise<void> {
     this.preferences = await this.deps.openPreferences();
-    const bloc = this.deps.lookupBloc();
+    const bloc = this.deps.bloc;
     this.loginBloc = bloc;
     this.detach = listen(bloc, (state) => this.react(state));
     this.patchView({ ready: true });
