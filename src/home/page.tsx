@@ -274,7 +274,8 @@ function SurgeryListBox(props: {
     count: rows.length,
     getScrollElement: () => scroller,
     estimateSize: estimateRowHeight,
-    overscan: 4,
+    // Fewer rows past the view while narrowed: each keystroke paints every row it builds anew.
+    overscan: narrowed ? 1 : 4,
     // A narrowed list changes with each keystroke: rows built ahead of it in idle time would only
     // be thrown away, and that work would fall into the next keystroke's frame.
     rangeExtractor: narrowed ? defaultRangeExtractor : ahead.rangeExtractor,
