@@ -1,6 +1,7 @@
 // Finding a case on the day: the running and next cases marked and reached with one tap,
 // emergency and infection shown on the closed card, and searching the day by what is typed.
 // With SHOTS=1 the screens are saved under .tmp/shots/find/ to be looked at.
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { scheduleAnswer } from '../server/schedule.mjs';
 import {
@@ -160,6 +161,9 @@ for (const view of MARK_VIEWS) {
       await expect(card(page, 'Bea Running')).toHaveAccessibleName(/Bea Running.*Now.*Emergency.*Infection/);
 
       await shot(page, `find/${view.name}-marks.png`);
+      await card(page, 'Di Later').scrollIntoViewIfNeeded();
+      await shot(page, `find/${view.name}-marks-further.png`);
+      await scrollListTo(page, 0);
       for (const name of ['Bea Running', 'Cy Next']) {
         const drawn = await cardGeometry(page, name);
         const parts = drawn.parts.filter((p) => p.box !== null) as { part: string; box: Box; cut: boolean }[];
@@ -371,4 +375,29 @@ test.describe('now', () => {
     await expect(card(page, 'Patient 31').locator('.case-mark')).toHaveText(['Next'], { timeout: 40_000 });
     await expect(card(page, 'Patient 30').locator('.case-mark')).toHaveCount(0);
   });
+});
+
+test('axe finds nothing wrong with the search field, the marks and the Now button', async ({
+  page,
+  service,
+}) => {
+  const answer = scriptedDay(40, [28, 29], (c, i) => {
+    c.patientName = `Patient ${i}`;
+    c.isEmergencyCase = i % 3 === 0;
+    c.isInfectionCase = i % 4 === 0;
+  });
+  await openScriptedDay(page, service, answer);
+  await page.getByRole('button', { name: 'Search', exact: true }).click();
+  await page.getByRole('searchbox', { name: 'Search' }).fill('patient');
+  await expect(page.getByRole('button', { name: 'Clear search' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Now', exact: true })).toBeVisible();
+  const results = await new AxeBuilder({ page })
+    .include('.home-page__search-button')
+    .include('.search-bar')
+    .include('.surgery-card__marks')
+    .include('.now-strip')
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
+    .analyze();
+  expect(results.passes.length, 'axe looked at the parts').toBeGreaterThan(0);
+  expect(results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(' | ')}`)).toEqual([]);
 });
