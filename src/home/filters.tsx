@@ -3,6 +3,7 @@ import { type ReactNode, useEffect, useId, useMemo, useState } from 'react';
 import { useBack } from '../platform/back';
 import { useModal } from '../platform/modal';
 import { useStoreSlice } from '../platform/store';
+import { shownText } from '../utilities/shown_text';
 import { Datetime } from './ionic_elements';
 import { ALL_OT, FIRST_DAY, type HomePageState, LAST_DAY } from './page_state';
 import { theatreLabels } from './theatre_labels';
@@ -154,7 +155,7 @@ function OtDropDown(props: { state: HomePageState }): ReactNode {
         onClick={() => setOpen((o) => !o)}
       >
         <span className={shown === undefined ? 'ot-dropdown__hint' : 'ot-dropdown__value'}>
-          {shown ?? ALL_OT}
+          {shown === undefined ? ALL_OT : shownText(shown)}
         </span>
         <span className="ot-dropdown__arrow" aria-hidden="true" />
       </button>

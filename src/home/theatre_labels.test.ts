@@ -21,6 +21,11 @@ describe('theatreLabels', () => {
       labels: ['OT 2 (1)', 'OT 2 (2)', 'OT 2 (3)', 'OT 2 · East'],
     },
     {
+      what: 'a name of a megabyte is drawn cut, with an ellipsis',
+      list: [ot('X'.repeat(1_000_000))],
+      labels: [`${'X'.repeat(500)}…`],
+    },
+    {
       what: 'a description of blanks counts as empty',
       list: [ot('OT 3', '  '), ot('OT 3')],
       labels: ['OT 3 (1)', 'OT 3 (2)'],

@@ -1,4 +1,5 @@
 import type { OtList } from '../models/home_surgery_list';
+import { shownText } from '../utilities/shown_text';
 
 /**
  * What each entry of the opened theatre list reads: its short name, and where another entry has the
@@ -12,7 +13,9 @@ export function theatreLabels(entries: readonly Pick<OtList, 'shortName' | 'desc
     if (same === undefined) byName.set(entry.shortName, [entry]);
     else same.push(entry);
   }
-  return entries.map((entry) => {
+  return entries.map((entry) => shownText(label(entry)));
+
+  function label(entry: (typeof entries)[number]): string {
     const name = entry.shortName ?? '';
     const same = byName.get(entry.shortName) ?? [];
     if (same.length < 2) return name;
@@ -20,5 +23,5 @@ export function theatreLabels(entries: readonly Pick<OtList, 'shortName' | 'desc
     const unique =
       description !== '' && same.filter((e) => e.description?.trim() === description).length === 1;
     return unique ? `${name} · ${description}` : `${name} (${same.indexOf(entry) + 1})`;
-  });
+  }
 }
