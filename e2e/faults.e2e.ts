@@ -121,7 +121,7 @@ const FAULTS: FaultCase[] = [
     kind: 'unreadable',
     fault: () => ({ body: NOT_UTF8, contentType: 'application/json; charset=utf-8' }),
     onSignIn: {
-      state: 'UnreadableAnswerState',
+      state: 'no state',
       dialog: UNREADABLE_ANSWER,
       screen: 'login',
       stored: 'nothing',
@@ -171,7 +171,7 @@ const OUTCOMES: Record<Kind, { signIn: Expected; schedule: Expected }> = {
     schedule: { state: 'NetworkErrorState', dialog: null, screen: 'login', stored: 'the sign-in' },
   },
   unreachable: {
-    signIn: { state: 'ConnectionFailedState', dialog: UNREACHABLE, screen: 'login', stored: 'nothing' },
+    signIn: { state: 'no state', dialog: UNREACHABLE, screen: 'login', stored: 'nothing' },
     schedule: {
       state: 'no state',
       dialog: UNREACHABLE,

@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Fault } from '../../server/service.mjs';
 import { statesEqual } from '../platform/bloc';
+import { RequestFailedError } from '../platform/bloc_states';
 import { jsonObject } from '../platform/json';
 import { consoleDebugLog } from '../platform/log';
 import {
@@ -11,7 +12,7 @@ import {
   useDemoService,
   watchStates,
 } from '../test_support/service';
-import { HomeBloc, RequestFailedError } from './bloc';
+import { HomeBloc } from './bloc';
 import { ListShow } from './events';
 import { HomeInitialState, type HomeStates, NetworkErrorState, SurgeryListSuccessState } from './states';
 

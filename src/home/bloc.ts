@@ -1,17 +1,9 @@
 import { Bloc } from '../platform/bloc';
-import type { HttpFailure } from '../platform/http';
+import { RequestFailedError } from '../platform/bloc_states';
 import type { DebugLog } from '../platform/log';
 import { isAccepted, type NetworkRepository } from '../utilities/network_repository';
 import { type HomeEvents, ListShow } from './events';
 import { HomeInitialState, type HomeStates, NetworkErrorState, SurgeryListSuccessState } from './states';
-
-/** A schedule request that ended without an answer; carries the failure for the screen. */
-export class RequestFailedError extends Error {
-  override name = 'RequestFailedError';
-  constructor(readonly failure: HttpFailure) {
-    super('the schedule request got no answer');
-  }
-}
 
 export class HomeBloc extends Bloc<HomeEvents, HomeStates> {
   eventCount = 0n;

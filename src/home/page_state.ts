@@ -1,7 +1,7 @@
 import { format } from 'date-fns';
 import { HomeSurgeryList, OtList } from '../models/home_surgery_list';
 import { listen, type Settled } from '../platform/bloc';
-import { UndecodableBodyError } from '../platform/http';
+import { isUnreadableAnswer } from '../platform/bloc_states';
 import { type JsonObject, jsonObject } from '../platform/json';
 import { errorLog } from '../platform/log';
 import type { Preferences } from '../platform/preferences';
@@ -10,7 +10,7 @@ import type { DialogStore } from '../utilities/alert_dialog';
 import { SIGN_OUT_FAILED_MESSAGE, UNREACHABLE_MESSAGE } from '../utilities/messages';
 import { Utils } from '../utilities/utils';
 import { type PageEnvironment, refreshDelay, staleAfter, stillEnvironment } from './auto_refresh';
-import { type HomeBloc, RequestFailedError } from './bloc';
+import type { HomeBloc } from './bloc';
 import { ListShow } from './events';
 import {
   type FilterFace,
@@ -584,9 +584,7 @@ export class HomePageState extends Store<HomeView> {
 
 /** Why an event that delivered no list ended: an answer that came but could not be decoded is unreadable. */
 function failureOf(settled: Settled<HomeStates>): LoadFailure {
-  if (settled.kind !== 'failed') return 'unreachable';
-  const error = settled.error instanceof RequestFailedError ? settled.error.failure.error : undefined;
-  return error instanceof UndecodableBodyError && error.statusCode === 200 ? 'unreadable' : 'unreachable';
+  return settled.kind === 'failed' && isUnreadableAnswer(settled.error) ? 'unreadable' : 'unreachable';
 }
 
 /** The next local midnight after `now`: the moment "Today" becomes another day. */

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Fault } from '../../server/service.mjs';
+import { isUnreadableAnswer, RequestFailedError } from '../platform/bloc_states';
 import { consoleDebugLog } from '../platform/log';
 import {
   accessTokenOf,
@@ -12,12 +13,10 @@ import {
 import { LoginBloc } from './bloc';
 import { GetUserInfo, LoginButtonClicked } from './events';
 import {
-  ConnectionFailedState,
   GetUserInfoSuccessState,
   LoginButtonClickedSuccessState,
   type LoginStates,
   NetworkErrorState,
-  UnreadableAnswerState,
 } from './states';
 
 const SURGEON = new LoginButtonClicked('surgeon@demo.test', 'demo-surgeon-1');
@@ -129,37 +128,43 @@ describe('answers other than 200', () => {
 });
 
 describe('requests that get no answer', () => {
-  it.each<[string, Fault, typeof ConnectionFailedState]>([
-    ['a connection reset', { reset: 'before-headers' }, ConnectionFailedState],
-    ['a reset in the middle of the body', { reset: 'mid-body' }, ConnectionFailedState],
+  it.each<[string, Fault, boolean]>([
+    ['a connection reset', { reset: 'before-headers' }, false],
+    ['a reset in the middle of the body', { reset: 'mid-body' }, false],
     // An answer came, but not one that can be read: told apart from no answer.
     [
       'a 200 in malformed UTF-8',
       { body: Buffer.from([0xc3, 0x28]), contentType: 'application/json; charset=utf-8' },
-      UnreadableAnswerState,
+      true,
     ],
-  ])('%s gives its failure state with the event count, every time', async (_name, fault, kind) => {
-    service.faults.set('token', fault);
-    const seen = watchStates(bloc);
-    bloc.add(SURGEON);
-    bloc.add(SURGEON);
-    await delivered(seen, 2);
-    expect(seen.map((state) => state.constructor)).toEqual([kind, kind]);
-    expect(seen.map((state) => (state as ConnectionFailedState).eventCount)).toEqual([1n, 2n]);
-    // Only the repository's line: no status line, no "Before parsing".
-    expect(lines).toHaveLength(2);
-    for (const line of lines) expect(line.startsWith('Exception occured: ')).toBe(true);
-  });
+  ])(
+    '%s emits no state and ends the event as failed, with the failure, every time',
+    async (_name, fault, unreadable) => {
+      service.faults.set('token', fault);
+      const seen = watchStates(bloc);
+      const outcomes = await Promise.all([bloc.add(SURGEON), bloc.add(SURGEON)]);
+      expect(seen).toEqual([]);
+      for (const outcome of outcomes) {
+        const error = outcome.kind === 'failed' ? outcome.error : outcome;
+        expect(error).toBeInstanceOf(RequestFailedError);
+        expect(isUnreadableAnswer(error)).toBe(unreadable);
+      }
+      expect(bloc.eventCount).toBe(2n);
+      // Only the repository's line: no status line, no "Before parsing".
+      expect(lines).toHaveLength(2);
+      for (const line of lines) expect(line.startsWith('Exception occured: ')).toBe(true);
+    },
+  );
 
-  it('a failed user-info request after a sign-in carries the count 2', async () => {
+  it('a failed user-info request after a sign-in ends as failed and counts both events', async () => {
     const seen = watchStates(bloc);
     bloc.add(SURGEON);
     await delivered(seen, 1);
     service.faults.set('userInfo', { reset: 'before-headers' });
-    bloc.add(new GetUserInfo(tokenOf(seen[0])));
-    await delivered(seen, 2);
-    expect(seen[1]).toBeInstanceOf(ConnectionFailedState);
-    expect((seen[1] as ConnectionFailedState).eventCount).toBe(2n);
+    const outcome = await bloc.add(new GetUserInfo(tokenOf(seen[0])));
+    expect(outcome.kind).toBe('failed');
+    expect(seen).toHaveLength(1);
+    expect(bloc.eventCount).toBe(2n);
   });
 });
 

@@ -1,16 +1,14 @@
 import { Bloc } from '../platform/bloc';
-import { UndecodableBodyError } from '../platform/http';
+import { RequestFailedError } from '../platform/bloc_states';
 import type { DebugLog } from '../platform/log';
 import { type ApiResult, isAccepted, type NetworkRepository } from '../utilities/network_repository';
 import { GetUserInfo, LoginButtonClicked, type LoginEvents } from './events';
 import {
-  ConnectionFailedState,
   GetUserInfoSuccessState,
   LoginButtonClickedSuccessState,
   LoginInitialState,
   type LoginStates,
   NetworkErrorState,
-  UnreadableAnswerState,
 } from './states';
 
 export class LoginBloc extends Bloc<LoginEvents, LoginStates> {
@@ -36,16 +34,8 @@ export class LoginBloc extends Bloc<LoginEvents, LoginStates> {
     } else {
       return;
     }
-    if (result.kind === 'failure') {
-      const error = result.error;
-      // Without this the screen would wait forever for an answer that never comes.
-      if (error instanceof UndecodableBodyError && error.statusCode === 200) {
-        emit(new UnreadableAnswerState('The answer could not be read.', this.eventCount));
-      } else {
-        emit(new ConnectionFailedState('Unable to reach the server.', this.eventCount));
-      }
-      return;
-    }
+    // No answer, no state: the event settles as failed, with the failure, and the screen says so.
+    if (result.kind === 'failure') throw new RequestFailedError(result);
     if (isAccepted(result, this.log)) emit(success(result));
     else emit(new NetworkErrorState('Failed to Login.', this.eventCount));
   }

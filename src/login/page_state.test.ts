@@ -15,18 +15,17 @@ import { DialogStore } from '../utilities/alert_dialog';
 import { LoginBloc } from './bloc';
 import { LoginPageState } from './page_state';
 import {
-  ConnectionFailedState,
   GetUserInfoSuccessState,
   LoginButtonClickedSuccessState,
   type LoginStates,
   NetworkErrorState,
-  UnreadableAnswerState,
 } from './states';
 
 const USER_INFO_PATH = '/api/talvora/v1/userInfo';
 const REFUSED = 'USERNAME OR PASSWORD IS INCORRECT.';
 const BOM = Buffer.from([0xef, 0xbb, 0xbf]);
 const UNREADABLE = "THE SERVICE'S ANSWER COULD NOT BE READ. PLEASE TRY AGAIN.";
+const UNREACHABLE = 'UNABLE TO REACH THE SERVER. PLEASE TRY AGAIN.';
 
 const service = useDemoService();
 const silent = consoleDebugLog(false);
@@ -102,6 +101,11 @@ function signIn(screen: Screen, email: string, password: string): void {
 
 async function delivered(screen: Screen, count: number): Promise<void> {
   await vi.waitFor(() => expect(screen.states.length).toBeGreaterThanOrEqual(count), { timeout: 5000 });
+}
+
+/** Resolves once `count` dialogs are open. */
+async function told(screen: Screen, count: number): Promise<void> {
+  await vi.waitFor(() => expect(screen.messages().length).toBeGreaterThanOrEqual(count), { timeout: 5000 });
 }
 
 /** Lets a state added from a reaction start its handling (and its request). */
@@ -223,40 +227,29 @@ describe('a sign-in without the role', () => {
 });
 
 describe('refusals and failures', () => {
-  it.each<[string, Fault | undefined, string, new (...args: never[]) => LoginStates, string]>([
-    ['a wrong password', undefined, 'wrong', NetworkErrorState, REFUSED],
-    ['empty fields', undefined, '', NetworkErrorState, REFUSED],
-    ['a 201 token answer', { status: 201 }, 'demo-surgeon-1', NetworkErrorState, REFUSED],
-    [
-      'a connection reset',
-      { reset: 'before-headers' },
-      'demo-surgeon-1',
-      ConnectionFailedState,
-      'UNABLE TO REACH THE SERVER. PLEASE TRY AGAIN.',
-    ],
-    [
-      'a 200 answer that is not UTF-8',
-      { body: Buffer.from([0xc3, 0x28]) },
-      'demo-surgeon-1',
-      UnreadableAnswerState,
-      UNREADABLE,
-    ],
+  it.each<[string, Fault | undefined, string, (typeof NetworkErrorState)[], string]>([
+    ['a wrong password', undefined, 'wrong', [NetworkErrorState], REFUSED],
+    ['empty fields', undefined, '', [NetworkErrorState], REFUSED],
+    ['a 201 token answer', { status: 201 }, 'demo-surgeon-1', [NetworkErrorState], REFUSED],
+    // No answer: no state, the event's end says so.
+    ['a connection reset', { reset: 'before-headers' }, 'demo-surgeon-1', [], UNREACHABLE],
+    ['a 200 answer that is not UTF-8', { body: Buffer.from([0xc3, 0x28]) }, 'demo-surgeon-1', [], UNREADABLE],
   ])(
     '%s: the button is back and the dialog says so, twice for two tries',
-    async (_name, fault, password, kind, message) => {
+    async (_name, fault, password, states, message) => {
       if (fault !== undefined) service.faults.set('token', fault);
       const screen = await openScreen();
       const email = password === '' ? '' : 'surgeon@demo.test';
       signIn(screen, email, password);
-      await delivered(screen, 1);
-      expect(screen.states[0]).toBeInstanceOf(kind);
+      await told(screen, 1);
+      expect(screen.states.map((state) => state.constructor)).toEqual(states);
       expect(screen.page.loading).toBe(false);
       expect(screen.messages()).toEqual([message]);
 
       signIn(screen, email, password);
       expect(screen.page.loading).toBe(true);
-      await delivered(screen, 2);
-      expect(screen.states[1]).toBeInstanceOf(kind);
+      await told(screen, 2);
+      expect(screen.states.map((state) => state.constructor)).toEqual([...states, ...states]);
       expect(screen.page.loading).toBe(false);
       expect(screen.messages()).toEqual([message, message]);
       expect(screen.page.passwordController.text).toBe(password);
@@ -265,6 +258,18 @@ describe('refusals and failures', () => {
       expect(screen.navigate).not.toHaveBeenCalled();
     },
   );
+
+  it('a user-info request without an answer says so, stores nothing and leaves the button usable', async () => {
+    service.faults.set('userInfo', { reset: 'before-headers' });
+    const screen = await openScreen();
+    signIn(screen, 'surgeon@demo.test', 'demo-surgeon-1');
+    await told(screen, 1);
+    expect(screen.messages()).toEqual([UNREACHABLE]);
+    expect(screen.page.loading).toBe(false);
+    await screen.preferences.flush();
+    expect(screen.storage.writes).toEqual([]);
+    expect(screen.navigate).not.toHaveBeenCalled();
+  });
 
   it('a refused user-info request shows the refusal dialog too', async () => {
     service.faults.set('userInfo', { status: 401 });

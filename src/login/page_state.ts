@@ -1,6 +1,7 @@
 import { GenerateToken } from '../models/generate_token';
 import { UserInfo } from '../models/user_info';
 import { listen } from '../platform/bloc';
+import { isUnreadableAnswer } from '../platform/bloc_states';
 import { parseJsonObject } from '../platform/json';
 import { errorLog } from '../platform/log';
 import type { Preferences } from '../platform/preferences';
@@ -9,14 +10,12 @@ import type { DialogStore } from '../utilities/alert_dialog';
 import { UNREACHABLE_MESSAGE, UNREADABLE_ANSWER_MESSAGE } from '../utilities/messages';
 import { Utils } from '../utilities/utils';
 import type { LoginBloc } from './bloc';
-import { GetUserInfo, LoginButtonClicked } from './events';
+import { GetUserInfo, LoginButtonClicked, type LoginEvents } from './events';
 import {
-  ConnectionFailedState,
   GetUserInfoSuccessState,
   LoginButtonClickedSuccessState,
   type LoginStates,
   NetworkErrorState,
-  UnreadableAnswerState,
 } from './states';
 
 export class TextController {
@@ -25,7 +24,7 @@ export class TextController {
 
 export interface LoginView {
   readonly loading: boolean;
-  /** The store is open and the bloc found: the button may be pressed. */
+  /** The store is open and the bloc taken over: the button may be pressed. */
   readonly ready: boolean;
 }
 
@@ -46,10 +45,11 @@ export const NOT_REMEMBERED_MESSAGE =
 export class LoginPageState extends Store<LoginView> {
   readonly emailController = new TextController();
   readonly passwordController = new TextController();
-  loginBloc: LoginBloc | undefined;
-  preferences: Preferences | undefined;
-  generateToken: GenerateToken | undefined;
-  userInfo: UserInfo | undefined;
+  #loginBloc: LoginBloc | undefined;
+  #preferences: Preferences | undefined;
+  #generateToken: GenerateToken | undefined;
+  #userInfo: UserInfo | undefined;
+  #loading = false;
 
   private detach: (() => void) | undefined;
 
@@ -58,15 +58,27 @@ export class LoginPageState extends Store<LoginView> {
   }
 
   get loading(): boolean {
-    return this.snapshot().loading;
+    return this.#loading;
+  }
+
+  /** The token record read from the last token answer. */
+  get generateToken(): GenerateToken | undefined {
+    return this.#generateToken;
+  }
+
+  /** The user record read from the last user-info answer. */
+  get userInfo(): UserInfo | undefined {
+    return this.#userInfo;
   }
 
   async init(): Promise<void> {
-    this.preferences = await this.deps.openPreferences();
+    const preferences = await this.deps.openPreferences();
     const bloc = this.deps.bloc;
-    this.loginBloc = bloc;
     this.detach = listen(bloc, (state) => this.react(state));
-    this.patchView({ ready: true });
+    this.changeData(() => {
+      this.#preferences = preferences;
+      this.#loginBloc = bloc;
+    });
   }
 
   dispose(): void {
@@ -75,34 +87,36 @@ export class LoginPageState extends Store<LoginView> {
   }
 
   signIn(): void {
-    const bloc = this.loginBloc;
-    if (bloc === undefined || this.loading) return;
-    this.patchView({ loading: true });
-    bloc.add(new LoginButtonClicked(this.emailController.text, this.passwordController.text));
+    const bloc = this.#loginBloc;
+    if (bloc === undefined || this.#loading) return;
+    this.changeData(() => {
+      this.#loading = true;
+    });
+    this.send(bloc, new LoginButtonClicked(this.emailController.text, this.passwordController.text));
   }
 
   /** Runs once per delivered state, before the redraw it causes. */
   react(state: LoginStates): void {
     if (state instanceof LoginButtonClickedSuccessState) {
-      this.patchView({ loading: false });
+      this.changeData(() => {
+        this.#loading = false;
+      });
+      let token: GenerateToken;
       try {
-        this.generateToken = GenerateToken.fromJson(parseJsonObject(state.response.body));
+        token = GenerateToken.fromJson(parseJsonObject(state.response.body));
       } catch (error) {
         this.unreadable(error);
         return;
       }
-      this.loginBloc?.add(new GetUserInfo(this.generateToken.accessToken));
+      this.#generateToken = token;
+      if (this.#loginBloc !== undefined) this.send(this.#loginBloc, new GetUserInfo(token.accessToken));
     } else if (state instanceof GetUserInfoSuccessState) {
       this.onUserInfo(state);
     } else if (state instanceof NetworkErrorState) {
-      this.patchView({ loading: false });
+      this.changeData(() => {
+        this.#loading = false;
+      });
       void Utils.alertMessage(this.deps.dialogs, REFUSED_MESSAGE.toUpperCase());
-    } else if (state instanceof ConnectionFailedState) {
-      this.patchView({ loading: false });
-      void Utils.alertMessage(this.deps.dialogs, UNREACHABLE_MESSAGE.toUpperCase());
-    } else if (state instanceof UnreadableAnswerState) {
-      this.patchView({ loading: false });
-      this.unreadable(new Error('a 200 answer is not text in its charset'));
     }
   }
 
@@ -110,13 +124,29 @@ export class LoginPageState extends Store<LoginView> {
     this.deps.navigateToHomeScreen();
   }
 
+  /** Sends a request's event; its answer comes to `react`, and the end of one without an answer here. */
+  private send(bloc: LoginBloc, event: LoginEvents): void {
+    void bloc.add(event).then((settled) => {
+      if (settled.kind === 'failed') this.failed(settled.error);
+    });
+  }
+
+  /** A request got no answer: the button comes back and the dialog says why. */
+  private failed(error: unknown): void {
+    this.changeData(() => {
+      this.#loading = false;
+    });
+    if (isUnreadableAnswer(error)) this.unreadable(new Error('a 200 answer is not text in its charset'));
+    else void Utils.alertMessage(this.deps.dialogs, UNREACHABLE_MESSAGE.toUpperCase());
+  }
+
   private onUserInfo(state: GetUserInfoSuccessState): void {
-    const preferences = this.preferences;
+    const preferences = this.#preferences;
     if (preferences === undefined) return;
     let user: NonNullable<NonNullable<UserInfo['model']>['user']>;
     try {
-      this.userInfo = UserInfo.fromJson(parseJsonObject(state.response.body));
-      const found = this.userInfo.model?.user;
+      this.#userInfo = UserInfo.fromJson(parseJsonObject(state.response.body));
+      const found = this.#userInfo.model?.user;
       if (found === undefined) throw new Error('the user-info answer holds no user');
       if (found.isSurgeonAppAssigned === undefined) {
         throw new Error('the user record does not say whether the surgeon app role is assigned');
@@ -134,7 +164,7 @@ export class LoginPageState extends Store<LoginView> {
     }
     const dialogs = this.deps.dialogs;
     void preferences
-      .storeSignIn(user.employeeId, this.generateToken?.accessToken ?? '')
+      .storeSignIn(user.employeeId, this.#generateToken?.accessToken ?? '')
       .then((remembered) => {
         if (!remembered) void dialogs.openOnce(NOT_REMEMBERED_MESSAGE.toUpperCase());
       });
@@ -147,7 +177,13 @@ export class LoginPageState extends Store<LoginView> {
     void Utils.alertMessage(this.deps.dialogs, UNREADABLE_ANSWER_MESSAGE.toUpperCase());
   }
 
-  private patchView(patch: Partial<LoginView>): void {
-    this.change((view) => ({ ...view, ...patch }));
+  /** Applies a change of the screen's data, then hands the view one new snapshot. */
+  private changeData(apply: () => void): void {
+    apply();
+    this.publish();
+  }
+
+  private publish(): void {
+    this.change(() => ({ loading: this.#loading, ready: this.#loginBloc !== undefined }));
   }
 }

@@ -2,12 +2,7 @@ import { CountedErrorState, EmptyState, ResponseState } from '../platform/bloc_s
 
 /** The states the sign-in machine emits. */
 export type LoginStates =
-  | LoginInitialState
-  | LoginButtonClickedSuccessState
-  | GetUserInfoSuccessState
-  | NetworkErrorState
-  | ConnectionFailedState
-  | UnreadableAnswerState;
+  LoginInitialState | LoginButtonClickedSuccessState | GetUserInfoSuccessState | NetworkErrorState;
 
 export class LoginInitialState extends EmptyState {
   override toString(): string {
@@ -31,19 +26,5 @@ export class GetUserInfoSuccessState extends ResponseState {
 export class NetworkErrorState extends CountedErrorState {
   override toString(): string {
     return 'NetworkErrorState';
-  }
-}
-
-/** The request got no answer at all (no network, timeout, undecodable body). */
-export class ConnectionFailedState extends CountedErrorState {
-  override toString(): string {
-    return 'ConnectionFailedState';
-  }
-}
-
-/** A 200 answer came whose body is not text in its charset. */
-export class UnreadableAnswerState extends CountedErrorState {
-  override toString(): string {
-    return 'UnreadableAnswerState';
   }
 }

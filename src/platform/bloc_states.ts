@@ -1,9 +1,26 @@
-// The shapes of the states that the request machines emit. Each machine declares its own classes
-// on these, so that its states are types of its own; each class writes out its name because builds
-// shorten class names.
+// The shapes of the states that the request machines emit, and the failure they throw for a request
+// without an answer. Each machine declares its own classes on these, so that its states are types of
+// its own; each class writes out its name because builds shorten class names.
 
 import type { BlocState } from './bloc';
-import type { HttpResponse } from './http';
+import { type HttpFailure, type HttpResponse, UndecodableBodyError } from './http';
+
+/**
+ * A request that ended without an answer. A machine throws it from its handler, so that the event
+ * settles as failed with the failure, and no state is emitted.
+ */
+export class RequestFailedError extends Error {
+  override name = 'RequestFailedError';
+  constructor(readonly failure: HttpFailure) {
+    super('the request got no answer');
+  }
+}
+
+/** Whether a failed event's error is a 200 answer that came but could not be decoded. */
+export function isUnreadableAnswer(error: unknown): boolean {
+  const cause = error instanceof RequestFailedError ? error.failure.error : undefined;
+  return cause instanceof UndecodableBodyError && cause.statusCode === 200;
+}
 
 /** A state with nothing to compare: the one a machine starts with. */
 export abstract class EmptyState implements BlocState {
