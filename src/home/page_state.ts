@@ -124,24 +124,24 @@ function allOtEntry(): OtList {
 
 /** The schedule screen's data and operations; the view draws from it and redraws on each change. */
 export class HomePageState extends Store<HomeView> {
-  surgeryList: ShownSurgeryList | undefined;
   readonly startDate: Date;
-  scheduleDate: string | undefined;
-  homeBloc: HomeBloc | undefined;
-  preferences: Preferences | undefined;
-  requestBody: JsonObject | undefined;
-  showAll = true;
-  selectedOtName: string | undefined;
-  selectedDate: Date;
-  operationTheaterId: bigint | undefined;
-  leadDoctorId: bigint | undefined;
+  #surgeryList: ShownSurgeryList | undefined;
+  #scheduleDate: string | undefined;
+  #homeBloc: HomeBloc | undefined;
+  #preferences: Preferences | undefined;
+  #requestBody: JsonObject | undefined;
+  #showAll = true;
+  #selectedOtName: string | undefined;
+  #selectedDate: Date;
+  #operationTheaterId: bigint | undefined;
+  #leadDoctorId: bigint | undefined;
 
   /** Requests sent and not yet answered, oldest first: the bloc answers them in this order. */
   private readonly pending: PendingRequest[] = [];
   /** Absent until the first list is read. */
   private shownAnswer: Answer | undefined;
   /** A request sent after the shown list's own failed: the list may not be what the bar asks for. */
-  lastFailure: LoadFailure | undefined;
+  #lastFailure: LoadFailure | undefined;
   /**
    * The list on screen and its answer. An answer that a queued request already supersedes is read
    * and kept, but drawn only once nothing is pending, so quick changes do not flash each list.
@@ -174,12 +174,47 @@ export class HomePageState extends Store<HomeView> {
     const startDate = deps.now();
     super(initialView(startDate));
     this.startDate = startDate;
-    this.selectedDate = deps.now();
+    this.#selectedDate = deps.now();
     this.seenToday = format(startDate, REQUEST_DATE);
     this.intervalMs = (deps.autoRefreshSeconds ?? 0) * 1000;
     this.autoRefreshOn = this.intervalMs > 0;
     this.environment = deps.environment ?? stillEnvironment;
     this.publish();
+  }
+
+  /** The last schedule read, with "All OT" appended; the drawn list is the snapshot's. */
+  get surgeryList(): ShownSurgeryList | undefined {
+    return this.#surgeryList;
+  }
+
+  /** The requested day, "yyyy/MM/dd". */
+  get scheduleDate(): string | undefined {
+    return this.#scheduleDate;
+  }
+
+  get showAll(): boolean {
+    return this.#showAll;
+  }
+
+  get selectedOtName(): string | undefined {
+    return this.#selectedOtName;
+  }
+
+  get selectedDate(): Date {
+    return this.#selectedDate;
+  }
+
+  get operationTheaterId(): bigint | undefined {
+    return this.#operationTheaterId;
+  }
+
+  get leadDoctorId(): bigint | undefined {
+    return this.#leadDoctorId;
+  }
+
+  /** A request sent after the shown list's own failed, and why. */
+  get lastFailure(): LoadFailure | undefined {
+    return this.#lastFailure;
   }
 
   /** The day that "Today" stands for: the device's local date now. */
@@ -190,18 +225,18 @@ export class HomePageState extends Store<HomeView> {
   /** The date button's label, worked out against the local date at this moment. */
   get dateLabel(): string {
     this.followClock();
-    if (this.scheduleDate === undefined || this.scheduleDate === format(this.deps.now(), REQUEST_DATE)) {
+    if (this.#scheduleDate === undefined || this.#scheduleDate === format(this.deps.now(), REQUEST_DATE)) {
       return this.dateChosen ? 'Today' : 'TODAY';
     }
-    return format(this.selectedDate, 'dd-MMM');
+    return format(this.#selectedDate, 'dd-MMM');
   }
 
   async init(): Promise<void> {
-    this.preferences = await this.deps.openPreferences();
-    this.scheduleDate = format(this.startDate, REQUEST_DATE);
-    this.requestBody = jsonObject([['scheduleDate', this.scheduleDate]]);
+    this.#preferences = await this.deps.openPreferences();
+    this.#scheduleDate = format(this.startDate, REQUEST_DATE);
+    this.#requestBody = jsonObject([['scheduleDate', this.#scheduleDate]]);
     const bloc = this.deps.bloc;
-    this.homeBloc = bloc;
+    this.#homeBloc = bloc;
     const detachStates = listen(bloc, (state) => this.react(state));
     const comeBack = () => this.cameBack();
     const detachVisibility = this.environment.onVisibilityChange(comeBack);
@@ -214,7 +249,7 @@ export class HomePageState extends Store<HomeView> {
       detachOnline();
       detachDialogs();
     };
-    this.changeData(() => this.send(bloc, this.preferences as Preferences, false));
+    this.changeData(() => this.send(bloc, this.#preferences as Preferences, false));
   }
 
   dispose(): void {
@@ -237,7 +272,7 @@ export class HomePageState extends Store<HomeView> {
 
   /** No list has arrived yet and the last try failed: the list area offers another. */
   get firstLoadFailure(): LoadFailure | undefined {
-    return this.surgeryList === undefined ? this.lastFailure : undefined;
+    return this.#surgeryList === undefined ? this.#lastFailure : undefined;
   }
 
   getDataFromApi(): void {
@@ -246,14 +281,14 @@ export class HomePageState extends Store<HomeView> {
 
   /** Rebuilds the three-key body from the filters and sends it. */
   private sendFilters(automatic: boolean): void {
-    const bloc = this.homeBloc;
-    const preferences = this.preferences;
+    const bloc = this.#homeBloc;
+    const preferences = this.#preferences;
     if (bloc === undefined || preferences === undefined || this.ended) return;
     this.followClock();
-    this.requestBody = jsonObject([
-      ['scheduleDate', this.scheduleDate],
-      ['operationTheaterId', this.operationTheaterId],
-      ['leadDoctorId', this.leadDoctorId],
+    this.#requestBody = jsonObject([
+      ['scheduleDate', this.#scheduleDate],
+      ['operationTheaterId', this.#operationTheaterId],
+      ['leadDoctorId', this.#leadDoctorId],
     ]);
     this.send(bloc, preferences, automatic);
   }
@@ -263,7 +298,7 @@ export class HomePageState extends Store<HomeView> {
     const request: PendingRequest = { face: this.face(), key: this.filtersKey(), automatic };
     this.pending.push(request);
     this.dayMovedUnasked = false;
-    void bloc.add(new ListShow(preferences.get('token'), this.requestBody as JsonObject)).then((settled) => {
+    void bloc.add(new ListShow(preferences.get('token'), this.#requestBody as JsonObject)).then((settled) => {
       // Answered requests have left already through the state reaction; one still here failed.
       if (this.pending.includes(request)) this.settle(request, failureOf(settled));
     });
@@ -271,14 +306,14 @@ export class HomePageState extends Store<HomeView> {
 
   private face(): FilterFace {
     return {
-      day: this.scheduleDate ?? format(this.deps.now(), REQUEST_DATE),
-      doctor: this.showAll ? 'All' : 'Me',
+      day: this.#scheduleDate ?? format(this.deps.now(), REQUEST_DATE),
+      doctor: this.#showAll ? 'All' : 'Me',
       theatre: this.shownTheatre() ?? ALL_OT,
     };
   }
 
   private filtersKey(): string {
-    return `${this.scheduleDate}|${this.operationTheaterId ?? ''}|${this.leadDoctorId ?? ''}`;
+    return `${this.#scheduleDate}|${this.#operationTheaterId ?? ''}|${this.#leadDoctorId ?? ''}`;
   }
 
   /**
@@ -291,9 +326,9 @@ export class HomePageState extends Store<HomeView> {
     const seen = this.seenToday;
     if (today === seen) return;
     this.seenToday = today;
-    if (this.scheduleDate !== seen) return;
-    this.scheduleDate = today;
-    this.selectedDate = now;
+    if (this.#scheduleDate !== seen) return;
+    this.#scheduleDate = today;
+    this.#selectedDate = now;
     this.dayMovedUnasked = true;
   }
 
@@ -303,7 +338,7 @@ export class HomePageState extends Store<HomeView> {
     // Requests dropped as the screen is replaced are no failure to tell.
     if (this.ended) return;
     this.changeData(() => {
-      this.lastFailure = failure;
+      this.#lastFailure = failure;
       this.lastSettledAt = this.deps.now().getTime();
       if (request.automatic) this.automaticFailures += 1;
     });
@@ -342,15 +377,15 @@ export class HomePageState extends Store<HomeView> {
 
   /** The Me/All toggle: "All" switches to the signed-in doctor's own cases, "Me" back to all. */
   toggleDoctorFilter(): void {
-    if (this.preferences === undefined) return;
-    const preferences = this.preferences;
+    if (this.#preferences === undefined) return;
+    const preferences = this.#preferences;
     this.changeData(() => {
-      if (this.showAll) {
-        this.showAll = false;
-        this.leadDoctorId = preferences.get('user_id');
+      if (this.#showAll) {
+        this.#showAll = false;
+        this.#leadDoctorId = preferences.get('user_id');
       } else {
-        this.showAll = true;
-        this.leadDoctorId = undefined;
+        this.#showAll = true;
+        this.#leadDoctorId = undefined;
       }
       this.getDataFromApi();
     });
@@ -358,12 +393,12 @@ export class HomePageState extends Store<HomeView> {
 
   /** The picker's answer: a day at local midnight, or undefined when cancelled. */
   applySelectedDate(chosen: Date | undefined): void {
-    if (chosen === undefined || chosen.getTime() === this.selectedDate.getTime()) return;
-    if (this.homeBloc === undefined) return;
+    if (chosen === undefined || chosen.getTime() === this.#selectedDate.getTime()) return;
+    if (this.#homeBloc === undefined) return;
     this.changeData(() => {
-      this.selectedDate = chosen;
+      this.#selectedDate = chosen;
       this.dateChosen = true;
-      this.scheduleDate = format(chosen, REQUEST_DATE);
+      this.#scheduleDate = format(chosen, REQUEST_DATE);
       // The day is today's by the date now: the clock has nothing more to move.
       this.seenToday = format(this.deps.now(), REQUEST_DATE);
       this.getDataFromApi();
@@ -377,22 +412,22 @@ export class HomePageState extends Store<HomeView> {
   chooseTheatre(entry: OtList): void {
     if (this.drawn === undefined) return;
     this.changeData(() => {
-      this.selectedOtName = entry.shortName;
-      this.operationTheaterId = entry.id;
+      this.#selectedOtName = entry.shortName;
+      this.#operationTheaterId = entry.id;
       this.getDataFromApi();
     });
   }
 
   /** What the drop-down shows: the chosen name while the current list still has it, else the hint. */
   shownTheatre(list = this.drawn?.list): string | undefined {
-    const name = this.selectedOtName;
+    const name = this.#selectedOtName;
     if (name === undefined || list === undefined) return undefined;
     return list.model.otList.some((entry) => entry.shortName === name) ? name : undefined;
   }
 
   logout(): void {
     const dialogs = this.deps.dialogs;
-    void this.preferences?.storeSignOut().then((forgotten) => {
+    void this.#preferences?.storeSignOut().then((forgotten) => {
       if (!forgotten) void Utils.alertMessage(dialogs, SIGN_OUT_FAILED_MESSAGE.toUpperCase());
     });
     this.navigateToLoginScreen();
@@ -420,7 +455,7 @@ export class HomePageState extends Store<HomeView> {
       }
       this.pending.shift();
       this.changeData(() => {
-        this.surgeryList = list;
+        this.#surgeryList = list;
         list.model.otList.push(allOtEntry());
         const receivedAt = this.deps.now();
         this.shownAnswer = {
@@ -429,7 +464,7 @@ export class HomePageState extends Store<HomeView> {
           automatic: request?.automatic ?? false,
           receivedAt,
         };
-        this.lastFailure = undefined;
+        this.#lastFailure = undefined;
         this.automaticFailures = 0;
         this.lastSettledAt = receivedAt.getTime();
       });
@@ -488,7 +523,7 @@ export class HomePageState extends Store<HomeView> {
   private arm(): void {
     this.cancelTimer?.();
     this.cancelTimer = undefined;
-    if (this.ended || this.homeBloc === undefined || !this.environment.isVisible()) return;
+    if (this.ended || this.#homeBloc === undefined || !this.environment.isVisible()) return;
     const now = this.deps.now().getTime();
     const wakes = [nextMidnight(now)];
     const due = this.refreshDue();
@@ -514,11 +549,11 @@ export class HomePageState extends Store<HomeView> {
     const newest = this.pending.at(-1);
     return {
       shown,
-      failed: this.lastFailure !== undefined,
+      failed: this.#lastFailure !== undefined,
       loading: this.loading,
       coming:
         shown !== undefined && newest !== undefined && newest.key !== shown.key ? newest.face : undefined,
-      asked: this.scheduleDate,
+      asked: this.#scheduleDate,
       now: this.deps.now(),
       staleAfterMs: staleAfter(this.intervalMs, this.autoRefreshOn),
     };
@@ -532,7 +567,7 @@ export class HomePageState extends Store<HomeView> {
 
   /** The drawn list moves on once nothing is pending; an empty day is said once the area is empty. */
   private draw(): void {
-    const list = this.surgeryList;
+    const list = this.#surgeryList;
     const answer = this.shownAnswer;
     if (list === undefined || answer === undefined) return;
     if (this.drawn !== undefined && (this.loading || this.drawn.list === list)) return;
@@ -560,9 +595,9 @@ export class HomePageState extends Store<HomeView> {
     }
     const drawn = this.drawn;
     this.change(() => ({
-      showAll: this.showAll,
+      showAll: this.#showAll,
       dateLabel: this.dateLabel,
-      selectedDate: this.selectedDate,
+      selectedDate: this.#selectedDate,
       surgeryList: drawn?.list,
       listKey: drawn?.answer.key,
       shownToday: drawn !== undefined && drawn.answer.face.day === format(facts.now, REQUEST_DATE),
