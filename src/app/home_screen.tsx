@@ -1,3 +1,6 @@
+// The schedule screen as the shell loads it, in a chunk of its own with Ionic: it makes the page's
+// bloc in the scope the shell hands it. It never ends the scope; the shell does.
+
 import type { ReactNode } from 'react';
 import { HomeBloc } from '../home/bloc';
 import { setupIonic } from '../platform/ionic';

@@ -1,3 +1,6 @@
+// The root shell: theme, the services every page gets, the dialogs and the one page on show. It
+// decides which page shows and ends the old page's scope; it never reads a page's data.
+
 import { Component, lazy, type ReactNode, Suspense, useCallback, useEffect, useMemo, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { LoginBloc } from '../login/bloc';

@@ -1,3 +1,6 @@
+// What the app shows when it cannot start. It never shows a failure's own text, only the settings'
+// messages written for whoever deploys the app.
+
 import type { ReactNode } from 'react';
 import { ConfigError, ConfigOfflineError } from '../platform/config';
 import { PreferencesError } from '../platform/preferences';

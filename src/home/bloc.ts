@@ -1,3 +1,6 @@
+// The schedule's state machine: one request per event, success decided by the status code alone.
+// It never reads an answer's body and never touches the screen or the store.
+
 import { Bloc } from '../platform/bloc';
 import { RequestFailedError } from '../platform/bloc_states';
 import type { DebugLog } from '../platform/log';

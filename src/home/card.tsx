@@ -1,3 +1,6 @@
+// One case of the schedule as a card that opens to its details. It draws what card_view.ts and
+// card_name.ts decide; it never reads the preference store, sends a request or changes the record.
+
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, type ReactNode, useId, useLayoutEffect, useRef, useState } from 'react';
 import type { ScheduleList, SurgeryInfo } from '../models/home_surgery_list';

@@ -1,3 +1,6 @@
+// What a closed card is called by a screen reader, from its record and mark. Pure: no drawing, and
+// it never says what the card does not show.
+
 import type { ScheduleList } from '../models/home_surgery_list';
 import { shownText } from '../utilities/shown_text';
 import { Utils } from '../utilities/utils';

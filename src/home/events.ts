@@ -1,3 +1,5 @@
+// The events the schedule screen sends its machine. Plain values: they carry, they never act.
+
 import type { JsonObject } from '../platform/json';
 
 export abstract class HomeEvents {}

@@ -1,3 +1,6 @@
+// The filter bar: Me/All toggle, date button and picker, theatre drop-down. Each control hands its
+// choice to the screen's state; it never builds a request or keeps a filter of its own.
+
 import { format } from 'date-fns';
 import { type ReactNode, useEffect, useId, useMemo, useState } from 'react';
 import { useBack } from '../platform/back';

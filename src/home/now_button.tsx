@@ -1,3 +1,6 @@
+// The Now button under the list: scrolls to the cases running now when they are out of view. It
+// never moves the list by itself.
+
 import { arrowDown, arrowUp } from 'ionicons/icons';
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import type { ScheduleList } from '../models/home_surgery_list';

@@ -1,3 +1,7 @@
+// The schedule screen's frame: drawer, app bar, status line and list area, drawn from the screen
+// state's snapshot. It never decides what to send or what the status says (page_state.ts,
+// list_status.ts); it only passes taps on.
+
 import { defaultRangeExtractor, useVirtualizer } from '@tanstack/react-virtual';
 import { menu as menuIcon, power } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';

@@ -1,3 +1,10 @@
+// The schedule screen's state: the filters, the requests sent and their answers, the list drawn,
+// the dialogs and the automatic refresh. Its fields are private; the view sees one immutable
+// snapshot, rebuilt whole after each change. It decides the request body (`getDataFromApi`) and
+// never draws; the status line's words are list_status.ts's, the timings auto_refresh.ts's.
+// Longer than the rest on purpose: the pending requests, the drawn list, the dialog gates and the
+// one timer read each other's fields on every change, and split apart they would need to share them.
+
 import { format } from 'date-fns';
 import { HomeSurgeryList, OtList } from '../models/home_surgery_list';
 import { listen, type Settled } from '../platform/bloc';

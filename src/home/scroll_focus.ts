@@ -1,3 +1,5 @@
+// Keyboard reach for scroll areas. It only sets whether an area is a tab stop, never its content.
+
 /**
  * Makes a scroll area a tab stop while its content overflows it, so that a keyboard or switch user
  * can reach it and scroll it with the arrow keys; where everything fits it is no stop of its own.

@@ -1,3 +1,6 @@
+// The search of the day on screen: the app bar's button, the field, the narrowed rows and the
+// count for the status line. It only narrows what is drawn; it never sends a request.
+
 import { closeCircle, search as searchIcon } from 'ionicons/icons';
 import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef } from 'react';
 import type { ScheduleList } from '../models/home_surgery_list';

@@ -1,3 +1,6 @@
+// What each entry of the theatre drop-down reads, telling apart theatres of the same short name.
+// Pure: it never changes the entries or their order.
+
 import type { OtList } from '../models/home_surgery_list';
 import { shownText } from '../utilities/shown_text';
 

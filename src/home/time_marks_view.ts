@@ -1,3 +1,6 @@
+// The Now and Next marks of the day on screen, kept following the clock. It only reads the day: it
+// never moves the list or sends anything.
+
 import { useEffect, useMemo, useState } from 'react';
 import type { ScheduleList } from '../models/home_surgery_list';
 import { useAppServices } from '../utilities/app_services';

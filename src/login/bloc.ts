@@ -1,3 +1,6 @@
+// The sign-in state machine: the token request, then the user-info request, one per event, success
+// decided by the status code alone. It never reads an answer's body and never stores anything.
+
 import { Bloc } from '../platform/bloc';
 import { RequestFailedError } from '../platform/bloc_states';
 import type { DebugLog } from '../platform/log';

@@ -1,3 +1,5 @@
+// The events the login screen sends its machine. Plain values: they carry, they never act.
+
 export abstract class LoginEvents {
   abstract props(): readonly unknown[];
 }

@@ -1,3 +1,6 @@
+// The login form, drawn from the login state's snapshot. It passes what is typed and the press on;
+// it never trims or checks what is typed and never stores anything itself.
+
 import { type InputHTMLAttributes, type ReactNode, useId, useState } from 'react';
 import logo from '../assets/images/icon.svg';
 import { usePageState } from '../platform/page_state';

@@ -1,3 +1,7 @@
+// The login screen's data and operations: it reads the answers, checks the role, stores the
+// sign-in and asks for the schedule screen. Its fields are private; the view sees one immutable
+// snapshot. It never writes a password or a token to any log.
+
 import { GenerateToken } from '../models/generate_token';
 import { UserInfo } from '../models/user_info';
 import { listen } from '../platform/bloc';

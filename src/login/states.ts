@@ -1,3 +1,6 @@
+// The states the sign-in machine emits, each a class of its own on the shared shapes. They carry
+// the answer as it came; reading it is the screen's.
+
 import { CountedErrorState, EmptyState, ResponseState } from '../platform/bloc_states';
 
 /** The states the sign-in machine emits. */
