@@ -1,5 +1,6 @@
 // axe-core on every screen, dialog and overlay, at a phone's size and zoomed, with and without more
 // contrast asked for; names of controls; sizes of touch targets; keyboard reach; the login fields.
+// Long on purpose: every screen and overlay goes through the same checks at each size and mode.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import {

@@ -1,5 +1,6 @@
 // Every fault the service or the network can produce, on each of the three endpoints: what the
 // user sees, what stays stored, and that the next normal request works again.
+// Long on purpose: one table of faults by endpoint, and the one test that runs each row.
 import type { Page } from '@playwright/test';
 import {
   test as base,

@@ -1,3 +1,4 @@
+// The filter bar in the browser, one group per control; long because each control meets the others.
 import type { Page } from '@playwright/test';
 import { scheduleAnswer } from '../server/schedule.mjs';
 import {

@@ -1,6 +1,7 @@
 // Finding a case on the day: the running and next cases marked and reached with one tap,
 // emergency and infection shown on the closed card, and searching the day by what is typed.
 // With SHOTS=1 the screens are saved under .tmp/shots/find/ to be looked at.
+// Long on purpose: the marks, the Now button and the search find the same cases and are checked together.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { scheduleAnswer } from '../server/schedule.mjs';

@@ -1,5 +1,6 @@
 // What the browser suites share: a fresh demo service per test, the accounts, and helpers that
 // drive or read the screens.
+// Long on purpose: one place for what every browser suite shares, so no helper is written twice.
 import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { test as base, type CDPSession, expect, type Page } from '@playwright/test';

@@ -2,6 +2,7 @@
 // texts overlap, every control and every name of a case can be reached on screen (scrolling only
 // where the page scrolls), nothing runs off sideways, and the last case can be scrolled to.
 // With SHOTS=1 every screen at every size is saved under .tmp/shots/layout/ to be looked at.
+// Long on purpose: every screen at every size goes through the same geometry checks defined here.
 import type { Page } from '@playwright/test';
 import {
   cardHeaderButtons,

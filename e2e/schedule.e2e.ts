@@ -1,3 +1,5 @@
+// The schedule screen in the browser, one group per part (first request, cards, answers, leaving); long
+// because each part has its own answers.
 import type { Page } from '@playwright/test';
 import type { scheduleAnswer } from '../server/schedule.mjs';
 import {

@@ -1,4 +1,5 @@
 // What the page keeps, logs and runs: no credential in reach, no patient left behind, no markup run.
+// Long on purpose: one suite for what the page keeps, logs and runs, each rule with its own group.
 import type { Page } from '@playwright/test';
 import config from '../playwright.config';
 import {

@@ -3,6 +3,8 @@
 // process of its own (temp prefix, not the system service), in front of the built app and the demo
 // service behind a TLS front signed by a test CA; then checks what the proxy answers. Needs nginx,
 // openssl and curl. Exits 0 when every check holds.
+// Long on purpose: one script starts the proxy, its TLS front and the service, and checks every answer in
+// order.
 import { execFile, execFileSync, spawn } from 'node:child_process';
 import {
   chmodSync,

@@ -1,4 +1,5 @@
 // @ts-check
+// Long on purpose: the demo days are made from one seed by one set of rules, which read best together.
 import { createHash } from 'node:crypto';
 import { loadSeed } from './seed.mjs';
 

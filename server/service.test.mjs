@@ -1,4 +1,5 @@
 // @ts-check
+// The demo service's endpoints and faults, one group each; long because every fault has a case.
 import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';

@@ -1,3 +1,5 @@
+// The schedule screen's behaviour end to end, on one harness: long because requests, answers, filters,
+// dialogs and the clock each have their cases.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Service } from '../../server/service.mjs';
 import type { OtList } from '../models/home_surgery_list';

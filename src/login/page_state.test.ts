@@ -1,3 +1,5 @@
+// The login screen's behaviour end to end, on one harness: long because each answer of the service is a
+// case.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Fault } from '../../server/service.mjs';
 import { listen } from '../platform/bloc';

@@ -1,3 +1,5 @@
+// The schedule records' readers and writers, member by member: one file so the whole record reads as one
+// schema.
 import { describe, expect, it } from 'vitest';
 import { scheduleAnswer } from '../../server/schedule.mjs';
 import {

@@ -1,3 +1,4 @@
+// The state-machine pattern's rules, one group each; long because every rule has its own small machine.
 import { describe, expect, it } from 'vitest';
 import { Bloc, type BlocState, listen, type Settled } from './bloc';
 

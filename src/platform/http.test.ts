@@ -1,3 +1,5 @@
+// The HTTP client against a loopback server, one group per concern (requests, answers, charsets, limits,
+// failures).
 import { createServer, type IncomingHttpHeaders, type RequestListener } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';

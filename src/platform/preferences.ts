@@ -1,6 +1,8 @@
 // The persistent key-value store of the sign-in. "login" and "user_id" are plain entries; "token"
 // is encrypted at rest (AES-GCM, with a key the page can use but never read out). Reads come from
 // memory; writes are not awaited by callers but run one after another, in the order made.
+// Long on purpose: the plain entries, the sealed token and the write queue keep one order of writes
+// between them.
 
 import { base64ToBytes, bytesToBase64 } from './base64';
 import { errorLog } from './log';

@@ -3,6 +3,7 @@
 // of each value, sweeps every member of a record through those values, and holds the one property:
 // under any edits, a reader yields a whole record that reads back the same, or a type failure, and
 // the JSON.parse path and the exact reader agree.
+// Long on purpose: the value table and the property are one piece, shared by every reader's test.
 import fc from 'fast-check';
 import { expect } from 'vitest';
 import {
