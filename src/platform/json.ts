@@ -1,8 +1,8 @@
 // JSON with exact numbers and kept member order.
 // Numbers keep their source text (so 42 and 42.0 differ and 64-bit ids are never rounded);
 // objects are Maps, so member order survives even for keys like "1" and "__proto__" is plain data.
-// Long on purpose: the exact reader, its limits and its writer are one grammar; split, the limits would
-// drift.
+// Long on purpose: the exact reader with its limits, the member readers and the writer share one value
+// model; split, they would drift apart.
 
 export class JsonNumber {
   constructor(readonly text: string) {}
