@@ -8,7 +8,8 @@ import { build } from 'vite';
 import { startService } from '../server/service.mjs';
 import { CPU_THROTTLE, chromiumLauncher, openPage, serveStatic } from './lib/browser.mjs';
 import { buildReaderPage, NODE_BUILD, ROOT } from './lib/build.mjs';
-import { burstOfChanges, face, measureScrolling, showDay, signedInPage, tapAndDraw } from './lib/day.mjs';
+import { burstOfChanges, face, showDay, signedInPage, tapAndDraw } from './lib/day.mjs';
+import { measureScrolling } from './lib/fling.mjs';
 import { generateAnswers, roundsFor } from './lib/reading.mjs';
 import { signInReadyAt, watchSignIn } from './lib/startup.mjs';
 

@@ -14,13 +14,17 @@ import {
   BLANK_DIST,
   buildApp,
   buildBlank,
+  buildEnginesPage,
   buildNodeReader,
   buildReaderPage,
+  ENGINES_DIST,
   NODE_BUILD,
   READER_DIST,
   ROOT,
 } from './lib/build.mjs';
-import { measureDrawing, measureRapidFilters, measureScrolling, showDay, signedInPage } from './lib/day.mjs';
+import { measureDrawing, measureRapidFilters, showDay, signedInPage } from './lib/day.mjs';
+import { compareEngines } from './lib/engines.mjs';
+import { measureScrolling } from './lib/fling.mjs';
 import { measureLighthouse } from './lib/lighthouse.mjs';
 import { generateAnswers, readInChromium, readInNode, SIZES } from './lib/reading.mjs';
 import { formatTable, scalingSvg } from './lib/report.mjs';
@@ -36,6 +40,7 @@ const FILTER_CHANGES = 50;
 const LIGHTHOUSE_RUNS = 3;
 const SEARCH_CASES = 5000;
 const SEARCH_RUNS = 3;
+const ENGINE_ROUNDS = 2;
 
 /** @param {string} text */
 function step(text) {
@@ -121,8 +126,9 @@ const needsApp = [1, 2, 4, 5, 6, 7, 8].some(runs);
 const chunks = needsApp ? await buildApp() : new Map();
 if (runs(2)) await buildBlank();
 if (runs(3) || runs(4)) await buildReaderPage();
+if (runs(5)) await buildEnginesPage();
 const nodeReader = runs(3) ? await buildNodeReader() : '';
-const answers = runs(3) || runs(4) ? generateAnswers(SIZES) : new Map();
+const answers = runs(3) || runs(4) || runs(5) ? generateAnswers(SIZES) : new Map();
 
 const readNode = runs(3)
   ? await figure('3. reading answers in Node', () => readInNode(nodeReader, answers))
@@ -135,7 +141,10 @@ const files = new Map(
     { type: 'application/json; charset=utf-8', body },
   ]),
 );
-const pages = await serveStatic({ folders: { '/blank/': BLANK_DIST, '/reader/': READER_DIST }, files });
+const pages = await serveStatic({
+  folders: { '/blank/': BLANK_DIST, '/reader/': READER_DIST, '/engines/': ENGINES_DIST },
+  files,
+});
 const appUrl = `${service.url}/`;
 const launcher = chromiumLauncher();
 const browser = await launcher.launch();
@@ -191,6 +200,11 @@ const typing = await onSchedule(8, `8. typing a search on a ${count(SEARCH_CASES
   measureSearch(opened, service, SEARCH_CASES, SEARCH_RUNS),
 );
 if (ok(session)) await session.context.close();
+const engines = runs(5)
+  ? await figure('5. list engines flung in turn', () =>
+      compareEngines(browser, `${pages.url}/engines/`, ENGINE_ROUNDS),
+    )
+  : SKIPPED;
 await browser.close();
 service.faults.clear();
 // Not through the demo service, which compresses on the fly: as the proxy example serves the build.
@@ -325,12 +339,22 @@ if (ok(drawing)) {
 const percent = (share) => `${(share * 100).toFixed(1)}%`;
 
 if (ok(scrolling)) {
+  const places = Object.entries(scrolling.byPlace)
+    .map(([place, p]) => `${place} ${percent(p.moving === 0 ? Number.NaN : p.slowWhileMoving / p.moving)}`)
+    .join(', ');
   rows.push({
-    figure: `5. slow frames flinging 10,000 cases, ×${CPU_THROTTLE}`,
-    value: `${percent(scrolling.slowShare)} of ${scrolling.frames} (${count(scrolling.scrolledPx)} px)`,
+    figure: `5. slow share of moving frames, flinging 10,000 cases, ×${CPU_THROTTLE}`,
+    value: `${percent(scrolling.slowWhileMovingShare)} of ${scrolling.movingFrames} (${places})`,
     target: '≤ 10% (stretch 5%)',
-    ratio: scrolling.slowShare / 0.1,
-    met: scrolling.slowShare <= 0.1 && scrolling.frames > 0,
+    ratio: scrolling.slowWhileMovingShare / 0.1,
+    met: scrolling.slowWhileMovingShare <= 0.1 && scrolling.movingFrames > 0,
+  });
+  rows.push({
+    figure: '5. slow frames of all frames flinging',
+    value: `${percent(scrolling.slowShare)} of ${scrolling.frames} (${count(scrolling.scrolledPx)} px)`,
+    target: '–',
+    ratio: Number.NaN,
+    met: undefined,
   });
   rows.push({
     figure: '5. dropped frames flinging',
@@ -340,13 +364,25 @@ if (ok(scrolling)) {
     met: undefined,
   });
   rows.push({
-    figure: '5. frames while the list moves',
-    value: `${percent(scrolling.movingShare)} of the frames; ${percent(scrolling.slowWhileMovingShare)} of them slow`,
+    figure: '5. hover events during the flings',
+    value: `${count(scrolling.hoverEvents)} pointer/mouse over and out`,
     target: '–',
     ratio: Number.NaN,
     met: undefined,
   });
 } else failedRow('5. scrolling', scrolling);
+
+if (ok(engines)) {
+  for (const engine of engines) {
+    rows.push({
+      figure: `5. engine ${engine.engine}: slow share of moving frames`,
+      value: `${percent(engine.slowWhileMovingShare)} of ${engine.movingFrames} (rounds ${engine.perRound.map(percent).join(', ')})`,
+      target: '≤ 10%',
+      ratio: engine.slowWhileMovingShare / 0.1,
+      met: engine.slowWhileMovingShare <= 0.1,
+    });
+  }
+} else failedRow('5. list engines', engines);
 
 if (ok(filters)) {
   rows.push({
@@ -409,6 +445,7 @@ const results = {
   reading: { node: readNode, chromium: readChromium, chromiumThrottled: readThrottled },
   drawing,
   scrolling,
+  listEngines: engines,
   rapidFilters: filters,
   lighthouse,
   search: typing,
@@ -471,6 +508,7 @@ const failed = [
   readThrottled,
   drawing,
   scrolling,
+  engines,
   filters,
   typing,
   lighthouse,

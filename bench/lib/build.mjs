@@ -9,6 +9,7 @@ export const BENCH = fileURLToPath(new URL('..', import.meta.url));
 export const APP_DIST = `${ROOT}dist`;
 export const BLANK_DIST = `${BENCH}.blank-dist`;
 export const READER_DIST = `${BENCH}.reader-dist`;
+export const ENGINES_DIST = `${BENCH}.engines-dist`;
 /** What the bench and the profiler build and write besides the served pages, one folder each inside. */
 export const NODE_BUILD = `${BENCH}.build`;
 
@@ -65,6 +66,19 @@ export async function buildReaderPage(options = {}) {
       emptyOutDir: true,
       minify: options.minify ?? true,
     },
+  });
+}
+
+/** The list engines' page: the app's cards drawn by each engine in turn. */
+export async function buildEnginesPage() {
+  await build({
+    configFile: false,
+    root: `${BENCH}engines`,
+    base: './',
+    publicDir: false,
+    build: { target: 'es2022', outDir: ENGINES_DIST, emptyOutDir: true },
+    // The libraries' "use client" lines mean nothing here.
+    logLevel: 'error',
   });
 }
 

@@ -4,11 +4,10 @@
 import { scheduleAnswer } from '../../server/schedule.mjs';
 import { loadSeed } from '../../server/seed.mjs';
 import { CPU_THROTTLE, heapAfterGc, openPage } from './browser.mjs';
-import { median, quantile, sleep, sum } from './stats.mjs';
+import { median, sleep, sum } from './stats.mjs';
 
 export const SURGEON = { email: 'surgeon@demo.test', password: 'demo-surgeon-1' };
 const SCHEDULE = 'fetchOTData';
-const FLINGS = 8;
 const DRAW_TIMEOUT_MS = 120_000;
 
 /**
@@ -249,7 +248,9 @@ export async function signedInPage(browser, url) {
   await page.goto(url);
   await page.getByLabel('Email').fill(SURGEON.email);
   await page.getByLabel('Password').fill(SURGEON.password);
-  await page.getByRole('button', { name: 'SIGN IN' }).click();
+  // A tap, as on a phone: a mouse click would leave a mouse pointer over the list, whose hover
+  // Chromium updates on every frame of a fling (pointer and mouse over/out, hit tests).
+  await page.getByRole('button', { name: 'SIGN IN' }).tap();
   await page.getByRole('combobox', { name: 'Operating theatre' }).waitFor({ timeout: 60_000 });
   await page
     .locator('ion-content[aria-label="Scheduled surgeries"] [data-index="0"]')
@@ -385,113 +386,6 @@ export async function measureDrawing(opened, service, sizes, runs) {
       heapBytes: median(e.heap),
       heapGrowthBytes: median(e.heap) - baselineHeap,
     })),
-  };
-}
-
-/**
- * Figure 5: touch flings through the long day now shown; frame intervals from requestAnimationFrame
- * while the list scrolls.
- * @param {Awaited<ReturnType<typeof signedInPage>>} opened
- */
-export async function measureScrolling(opened) {
-  const { page, cdp } = opened;
-  const area = await page.evaluate(async () => {
-    const box = /** @type {HTMLIonContentElement | null} */ (
-      document.querySelector('ion-content[aria-label="Scheduled surgeries"]')
-    );
-    if (!box) throw new Error('no list box');
-    const scroller = await box.getScrollElement();
-    /** @type {{ frames: number[], scrolls: number[], recording: boolean, scroller: HTMLElement }} */
-    const record = { frames: [], scrolls: [], recording: true, scroller };
-    scroller.addEventListener('scroll', () => record.scrolls.push(performance.now()), { passive: true });
-    /** @param {number} at */
-    const frame = (at) => {
-      record.frames.push(at);
-      if (record.recording) requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
-    Object.assign(window, { __scroll: record });
-    const rect = box.getBoundingClientRect();
-    return { x: rect.left + rect.width / 2, top: rect.top, height: rect.height };
-  });
-  const startTop = await page.evaluate(
-    () => /** @type {HTMLElement} */ (Reflect.get(window, '__scroll').scroller).scrollTop,
-  );
-  // Flings by touch: a quick drag up, then let go. Event times say how fast the finger moved, so
-  // the fling's speed does not depend on how quickly the protocol delivers the events.
-  const x = Math.round(area.x);
-  const fromY = Math.round(area.top + area.height * 0.85);
-  const distance = Math.round(area.height * 0.5);
-  const steps = 10;
-  // About 2,900 px/s as the finger leaves: a brisk fling.
-  let stamp = 0;
-  /** @param {'touchStart' | 'touchMove' | 'touchEnd'} type @param {number} y */
-  const touch = (type, y) => {
-    stamp = type === 'touchStart' ? Math.max(Date.now() / 1000, stamp + 0.1) : stamp + 0.008;
-    return cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
-      timestamp: stamp,
-    });
-  };
-  for (let fling = 0; fling < FLINGS; fling++) {
-    await touch('touchStart', fromY);
-    for (let i = 1; i <= steps; i++) await touch('touchMove', fromY - (distance * i) / steps);
-    await touch('touchEnd', fromY - distance);
-    await sleep(1500);
-  }
-  await sleep(2000);
-  const record = await page.evaluate(() => {
-    const r =
-      /** @type {{ frames: number[], scrolls: number[], recording: boolean, scroller: HTMLElement }} */ (
-        Reflect.get(window, '__scroll')
-      );
-    r.recording = false;
-    const bench = /** @type {Helpers} */ (Reflect.get(window, '__bench'));
-    return { frames: r.frames, scrolls: r.scrolls, top: r.scroller.scrollTop, cards: bench.cards() };
-  });
-  const first = record.scrolls[0] ?? Number.POSITIVE_INFINITY;
-  const last = record.scrolls.at(-1) ?? Number.NEGATIVE_INFINITY;
-  /** @type {number[]} */
-  const intervals = [];
-  for (let i = 1; i < record.frames.length; i++) {
-    const at = /** @type {number} */ (record.frames[i]);
-    if (at < first || at > last + 17) continue;
-    intervals.push(at - /** @type {number} */ (record.frames[i - 1]));
-  }
-  // Frames come at vsync multiples: a frame that took longer than 16.7 ms shows as a ~33 ms interval,
-  // so 25 ms (1.5 vsync) separates slow frames from timer jitter.
-  const slow = intervals.filter((ms) => ms > 25).length;
-  const dropped = sum(intervals.map((ms) => Math.max(0, Math.round(ms / (1000 / 60)) - 1)));
-  // Frames in which the list moved (a scroll event since the frame before); between flings, and
-  // as a fling dies out, frames come with nothing to draw.
-  /** @type {number[]} */
-  const moving = [];
-  let scroll = 0;
-  for (let i = 1; i < record.frames.length; i++) {
-    const from = /** @type {number} */ (record.frames[i - 1]);
-    const at = /** @type {number} */ (record.frames[i]);
-    while (scroll < record.scrolls.length && /** @type {number} */ (record.scrolls[scroll]) <= from) scroll++;
-    if (scroll < record.scrolls.length && /** @type {number} */ (record.scrolls[scroll]) <= at) {
-      moving.push(at - from);
-    }
-  }
-  const share = (/** @type {number} */ part, /** @type {number} */ whole) =>
-    whole === 0 ? Number.NaN : part / whole;
-  return {
-    frames: intervals.length,
-    slowFrames: slow,
-    slowShare: share(slow, intervals.length),
-    droppedFrameShare: share(dropped, intervals.length + dropped),
-    over16_7msShare: share(intervals.filter((ms) => ms > 16.7).length, intervals.length),
-    movingFrames: moving.length,
-    movingShare: share(moving.length, intervals.length),
-    slowWhileMovingShare: share(moving.filter((ms) => ms > 25).length, moving.length),
-    p95IntervalMs: quantile(intervals, 0.95),
-    maxIntervalMs: Math.max(...intervals),
-    scrolledPx: record.top - startTop,
-    scrollMs: last - first,
-    cardsAfter: record.cards,
   };
 }
 
