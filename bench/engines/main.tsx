@@ -18,6 +18,8 @@ type Engine = (typeof ENGINES)[number];
 
 const ESTIMATE = 76;
 const OVERSCAN = 4;
+/** Every card closed, as a fling through the day finds them. */
+const CLOSED = { expanded: false, onToggle: () => undefined };
 
 type Rows = readonly ScheduleList[];
 
@@ -40,7 +42,7 @@ function Tanstack({ rows, scroller }: { rows: Rows; scroller: HTMLElement }): Re
           ref={virtualizer.measureElement}
           className="surgery-list__row"
         >
-          <ListItem record={rows[item.index]} />
+          <ListItem record={rows[item.index]} {...CLOSED} />
         </div>
       ))}
     </div>
@@ -50,7 +52,7 @@ function Tanstack({ rows, scroller }: { rows: Rows; scroller: HTMLElement }): Re
 function WindowRow(props: RowComponentProps<{ rows: Rows }>): ReactElement {
   return (
     <div style={props.style} {...props.ariaAttributes} data-index={props.index}>
-      <ListItem record={props.rows[props.index]} />
+      <ListItem record={props.rows[props.index]} {...CLOSED} />
     </div>
   );
 }
@@ -78,7 +80,7 @@ function Virtua({ rows, scroller }: { rows: Rows; scroller: HTMLElement }): Reac
       <Virtualizer data={rows} scrollRef={ref} itemSize={ESTIMATE} bufferSize={OVERSCAN * ESTIMATE}>
         {(record: ScheduleList, index: number) => (
           <div key={index} data-index={index}>
-            <ListItem record={record} />
+            <ListItem record={record} {...CLOSED} />
           </div>
         )}
       </Virtualizer>
@@ -96,7 +98,7 @@ function Own({ rows, scroller }: { rows: Rows; scroller: HTMLElement }): ReactNo
       estimate={ESTIMATE}
       className="surgery-list"
       rowClassName="surgery-list__row"
-      renderRow={(record) => <ListItem record={record} />}
+      renderRow={(record) => <ListItem record={record} {...CLOSED} />}
     />
   );
 }

@@ -2,12 +2,13 @@
 // card_name.ts decide; it never reads the preference store, sends a request or changes the record.
 
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, type ReactNode, useId, useLayoutEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useId, useLayoutEffect, useRef } from 'react';
 import type { ScheduleList, SurgeryInfo } from '../models/home_surgery_list';
 import { shownText } from '../utilities/shown_text';
 import { Utils } from '../utilities/utils';
 import { cardName } from './card_name';
 import { barState, detailTexts } from './card_view';
+import { sameCase } from './same_case';
 import { focusableWhileScrolling } from './scroll_focus';
 import type { TimeMark } from './time_marks';
 import './card.css';
@@ -169,27 +170,25 @@ export interface ListItemProps {
   record: ScheduleList | undefined;
   /** On today's list: the case runs now, or starts next. */
   mark?: TimeMark | undefined;
-  /** Called once the tile has opened or closed, with the new height already laid out. */
-  onToggle?: () => void;
+  /** Held by the list, by case, so that a card stays open as the list scrolls and is refreshed. */
+  expanded: boolean;
+  /** A tap on the header: the list opens or closes this case. */
+  onToggle(record: ScheduleList): void;
 }
 
-function ListItemView({ record, mark, onToggle }: ListItemProps): ReactNode {
-  // Open for one record only: when the row shows another case (a new answer), it is closed again.
-  const [openFor, setOpenFor] = useState<ScheduleList | undefined>(undefined);
-  const expanded = record !== undefined && openFor === record;
+function ListItemView({ record, mark, expanded, onToggle }: ListItemProps): ReactNode {
   const panelId = useId();
   const shown = useRef(expanded);
   const tile = useRef<HTMLDivElement>(null);
 
-  // Compared with the last shown state, so a remount (strict mode) or a new callback does not count as a toggle.
+  // Only a card that opens while in view is brought into view, not one built open as the list scrolls.
   useLayoutEffect(() => {
     if (shown.current === expanded) return;
     shown.current = expanded;
-    onToggle?.();
     // An opened card below the visible part would look as if nothing happened: scroll just enough
     // to show it, or, when it is taller than the list box, to show its top.
     if (expanded) tile.current?.scrollIntoView({ block: 'nearest', behavior: scrollBehaviour() });
-  }, [expanded, onToggle]);
+  }, [expanded]);
   // An opened tile scrolls where the list box is too low for it.
   useLayoutEffect(() => (expanded ? focusableWhileScrolling(tile.current) : undefined), [expanded]);
 
@@ -211,7 +210,7 @@ function ListItemView({ record, mark, onToggle }: ListItemProps): ReactNode {
           aria-label={cardName(record, mark)}
           aria-expanded={expanded}
           aria-controls={panelId}
-          onClick={() => setOpenFor(expanded ? undefined : record)}
+          onClick={() => onToggle(record)}
         >
           <span className="surgery-card__main">
             <span className="surgery-card__time">
@@ -247,5 +246,15 @@ function ListItemView({ record, mark, onToggle }: ListItemProps): ReactNode {
   );
 }
 
-/** One case of the schedule list: a tile that opens to show the case's details. */
-export const ListItem = memo(ListItemView);
+/**
+ * One case of the schedule list: a tile that opens to show the case's details. A newer answer's
+ * record of an unchanged case draws nothing again.
+ */
+export const ListItem = memo(
+  ListItemView,
+  (a, b) =>
+    a.expanded === b.expanded &&
+    a.mark === b.mark &&
+    a.onToggle === b.onToggle &&
+    sameCase(a.record, b.record),
+);

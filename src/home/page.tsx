@@ -2,16 +2,14 @@
 // state's snapshot. It never decides what to send or what the status says (page_state.ts,
 // list_status.ts); it only passes taps on.
 
-import { defaultRangeExtractor, useVirtualizer } from '@tanstack/react-virtual';
 import { menu as menuIcon, power } from 'ionicons/icons';
-import { type ReactNode, useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { useBack } from '../platform/back';
 import { usePageState } from '../platform/page_state';
 import { useStoreSlice } from '../platform/store';
 import { useAppServices } from '../utilities/app_services';
 import { browserEnvironment } from './auto_refresh';
 import type { HomeBloc } from './bloc';
-import { ListItem } from './card';
 import { FilterBar } from './filters';
 import { Menu, Refresher } from './ionic_elements';
 import { NowButton } from './now_button';
@@ -22,9 +20,9 @@ import {
   type ShownSurgeryList,
 } from './page_state';
 import type { RowPlace } from './row_place';
-import { useRowsAhead } from './rows_ahead';
 import { SearchState } from './search_state';
 import { SearchButton, SearchField, useSearchedRows, useSearchPlace, useSearchSummary } from './search_view';
+import { SurgeryRows } from './surgery_rows';
 import { useTimeMarks } from './time_marks_view';
 import './page.css';
 
@@ -237,9 +235,6 @@ function FirstLoadFailure(props: { state: HomePageState; failure: LoadFailure })
   );
 }
 
-/** A closed card's height; opened ones are measured. */
-const estimateRowHeight = (): number => 76;
-
 function SurgeryListBox(props: {
   state: HomePageState;
   list: ShownSurgeryList;
@@ -266,42 +261,19 @@ function SurgeryListBox(props: {
   const stale = useStoreSlice(state, (view) => view.status.kind === 'not-updated');
   // Cards of a list whose successor for other filters is on its way.
   const coming = useStoreSlice(state, (view) => view.coming);
-  // A card opening or closing redraws the list, so its rows are measured again.
-  useStoreSlice(state, (view) => view.redraws);
-  const redraw = useCallback(() => state.redraw(), [state]);
-  const ahead = useRowsAhead();
-  // A narrowed list is a new list too: its rows start from the visible ones.
-  ahead.showing(rows);
-  // Scrolling moves the rows by writing their positions, without a React render per scroll event;
-  // React renders only when the rows to build change.
-  const virtualizer = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => scroller,
-    estimateSize: estimateRowHeight,
-    // Fewer rows past the view while narrowed: each keystroke paints every row it builds anew.
-    overscan: narrowed ? 1 : 4,
-    // A narrowed list changes with each keystroke: rows built ahead of it in idle time would only
-    // be thrown away, and that work would fall into the next keystroke's frame.
-    rangeExtractor: narrowed ? defaultRangeExtractor : ahead.rangeExtractor,
-    onChange: narrowed ? undefined : ahead.wake,
-    useFlushSync: false,
-    directDomUpdates: true,
-  });
-  ahead.attach(virtualizer);
+  const listKey = useStoreSlice(state, (view) => view.listKey);
+  const query = useStoreSlice(search, (view) => view.query);
+  // Where the rows lie is the list engine's to say; it fills this in as it draws.
+  const engine = useRef<RowPlace | null>(null);
   const place = useMemo(
     (): RowPlace => ({
-      indexAt: (y) => virtualizer.getVirtualItemForOffset(y)?.index ?? 0,
-      scrollToRow: (index) => virtualizer.scrollToIndex(index, { align: 'start' }),
+      indexAt: (y) => engine.current?.indexAt(y) ?? 0,
+      scrollToRow: (index) => engine.current?.scrollToRow(index),
     }),
-    [virtualizer],
+    [],
   );
   // After the list engine's hooks, so the list has its new height when the search moves it.
   useSearchPlace(scroller, place, search, filters);
-  // A new answer starts at its top; asking a list already there would only cost a layout.
-  useEffect(() => {
-    if (scroller !== null && (virtualizer.scrollOffset ?? 0) > 0) scroller.scrollTo({ top: 0 });
-  }, [scroller, list, virtualizer]);
-
   return (
     <>
       <ion-content ref={content} class="home-page__list-box" aria-label="Scheduled surgeries">
@@ -311,21 +283,17 @@ function SurgeryListBox(props: {
             complete();
           }}
         />
-        <div
-          ref={virtualizer.containerRef}
+        <SurgeryRows
+          scroller={scroller}
+          rows={rows}
+          listKey={listKey}
+          viewKey={query}
+          markOf={marks.of}
+          placeRef={engine}
+          // Fewer rows past the view while narrowed: each keystroke paints every row it builds anew.
+          overscan={narrowed ? 1 : 4}
           className={`surgery-list${stale ? ' surgery-list--stale' : ''}${coming ? ' surgery-list--coming' : ''}`}
-        >
-          {virtualizer.getVirtualItems().map((item) => (
-            <div
-              key={item.key}
-              data-index={item.index}
-              ref={virtualizer.measureElement}
-              className="surgery-list__row"
-            >
-              <ListItem record={rows[item.index]} mark={marks.of(rows[item.index])} onToggle={redraw} />
-            </div>
-          ))}
-        </div>
+        />
       </ion-content>
       {today ? <NowButton scroller={scroller} rows={rows} marks={marks} place={place} /> : null}
     </>

@@ -75,8 +75,6 @@ export interface HomeView {
   /** The drawn list is empty: the words that say so, naming its filters. */
   readonly emptyDay: string | undefined;
   readonly autoRefresh: AutoRefreshSwitch;
-  /** Moves on a redraw that changes no data (a card opened or closed). */
-  readonly redraws: number;
 }
 
 interface PendingRequest {
@@ -174,7 +172,6 @@ export class HomePageState extends Store<HomeView> {
   /** Replaced or unmounted: nothing more is told, sent or drawn. */
   private ended = false;
 
-  private redraws = 0;
   private detach: (() => void) | undefined;
 
   constructor(private readonly deps: HomePageDeps) {
@@ -487,13 +484,6 @@ export class HomePageState extends Store<HomeView> {
     }
   }
 
-  /** A redraw with no change of data (a card opened or closed). */
-  redraw(): void {
-    this.changeData(() => {
-      this.redraws += 1;
-    });
-  }
-
   /** The page is seen again, or the network is back: a list older than the interval is asked again. */
   private cameBack(): void {
     if (this.ended) return;
@@ -618,7 +608,6 @@ export class HomePageState extends Store<HomeView> {
           ? `No cases for ${faceWords(drawn.answer.face, facts.now)}`
           : undefined,
       autoRefresh: this.intervalMs === 0 ? 'unavailable' : this.autoRefreshOn ? 'on' : 'off',
-      redraws: this.redraws,
     }));
     this.arm();
   }
@@ -650,7 +639,6 @@ function initialView(startDate: Date): HomeView {
     firstLoadFailure: undefined,
     emptyDay: undefined,
     autoRefresh: 'unavailable',
-    redraws: 0,
   };
 }
 

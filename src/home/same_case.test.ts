@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import { ScheduleList, SurgeryInfo } from '../models/home_surgery_list';
+import { sameCase } from './same_case';
+
+const surgeries = () => [new SurgeryInfo({ doctorName: 'Dr A', surgery: 'Knee' })];
+const fields = () => ({
+  otScheduleId: 7n,
+  scheduleStartTime: '2025-06-02 09:00:00',
+  turnAroundTime: '2025-06-02 10:00:00',
+  progressPercent: 40n,
+  delayMinutes: 0n,
+  statusMomentName: 'In Theatre',
+  leadDoctorName: 'Dr A',
+  patientName: 'P',
+  otShortName: 'OT 1',
+  anaesthetistName: undefined,
+  isEmergencyCase: false,
+  isInfectionCase: false,
+  surgeryInfo: surgeries(),
+  createdOn: 'then',
+});
+const base = () => new ScheduleList(fields());
+
+describe('sameCase', () => {
+  it('holds for the same case read from another answer, whatever the card does not show', () => {
+    const other = new ScheduleList({ ...fields(), createdOn: 'later' });
+    expect(sameCase(base(), other)).toBe(true);
+    expect(sameCase(undefined, undefined)).toBe(true);
+  });
+
+  it.each([
+    ['progress', { progressPercent: 41n }],
+    ['delay', { delayMinutes: 3n }],
+    ['status', { statusMomentName: undefined }],
+    ['anaesthetist now named', { anaesthetistName: 'Dr B' }],
+    ['emergency mark', { isEmergencyCase: true }],
+    ['end time', { turnAroundTime: '2025-06-02 10:05:00' }],
+    ['another case', { otScheduleId: 8n }],
+    ['a surgery more', { surgeryInfo: [...surgeries(), new SurgeryInfo({ doctorName: 'Dr C' })] }],
+    ['a surgery changed', { surgeryInfo: [new SurgeryInfo({ doctorName: 'Dr A', surgery: 'Hip' })] }],
+    ['no surgeries listed', { surgeryInfo: undefined }],
+  ])('fails on a changed %s', (_, change) => {
+    expect(sameCase(base(), new ScheduleList({ ...fields(), ...change }))).toBe(false);
+  });
+
+  it('fails between a case and none', () => {
+    expect(sameCase(base(), undefined)).toBe(false);
+  });
+});

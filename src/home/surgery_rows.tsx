@@ -1,0 +1,288 @@
+// The schedule list's rows: windowed (only the rows in view and a few past them are built), with the
+// opened cases held here by case, and the reader's place kept across a newer answer to the same
+// filters. The engine was chosen by measurement (docs/decisions.md).
+import {
+  type MutableRefObject,
+  type ReactElement,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import {
+  type DynamicRowHeight,
+  List,
+  type RowComponentProps,
+  useDynamicRowHeight,
+  useListRef,
+} from 'react-window';
+import type { ScheduleList } from '../models/home_surgery_list';
+import { ListItem } from './card';
+import type { RowPlace } from './row_place';
+import type { MarkOf } from './time_marks';
+
+/** A closed card's height before it is measured. */
+const ROW_ESTIMATE = 76;
+/** How long a kept place is held while the newer rows settle. */
+const HOLD_MS = 1000;
+const NONE_OPEN: ReadonlySet<string> = new Set();
+const NO_HEIGHTS: ReadonlyMap<number, number> = new Map();
+
+/** Measured heights of the old rows, at the places their cases have in the new list. */
+function carriedHeights(
+  heights: DynamicRowHeight,
+  oldKeys: readonly string[],
+  newKeys: readonly string[],
+): ReadonlyMap<number, number> {
+  const at = new Map(newKeys.map((key, i) => [key, i]));
+  const carried = new Map<number, number>();
+  oldKeys.forEach((key, i) => {
+    const height = heights.getRowHeight(i);
+    const to = at.get(key);
+    if (height !== undefined && to !== undefined) carried.set(to, height);
+  });
+  return carried;
+}
+
+/**
+ * One key per row: the case id, or the row's place where the id is missing or repeated, so keys
+ * stay unique whatever the answer holds.
+ */
+export function caseKeys(rows: readonly ScheduleList[]): string[] {
+  const seen = new Set<string>();
+  return rows.map((row, i) => {
+    const id = row.otScheduleId;
+    const key = id === undefined ? `#${i}` : String(id);
+    if (seen.has(key)) return `#${i}`;
+    seen.add(key);
+    return key;
+  });
+}
+
+/** The cases still open in a newer list: those it still holds. */
+export function keptOpen(open: ReadonlySet<string>, keys: readonly string[]): ReadonlySet<string> {
+  if (open.size === 0) return open;
+  const listed = new Set(keys);
+  const kept = new Set([...open].filter((key) => listed.has(key)));
+  return kept.size === open.size ? open : kept;
+}
+
+interface RowData {
+  rows: readonly ScheduleList[];
+  keys: readonly string[];
+  open: ReadonlySet<string>;
+  markOf: MarkOf;
+  toggle(record: ScheduleList): void;
+}
+
+function SurgeryRow(props: RowComponentProps<RowData>): ReactElement {
+  const { index, rows, keys, open, markOf, toggle } = props;
+  const record = rows[index];
+  const key = keys[index] ?? '';
+  // No list roles: each card's header names its case, and the list box is the region.
+  return (
+    <div style={props.style} data-index={index} data-case={key} className="surgery-list__row">
+      <ListItem record={record} mark={markOf(record)} expanded={open.has(key)} onToggle={toggle} />
+    </div>
+  );
+}
+
+const rowKey = (index: number, data: RowData): string => data.keys[index] ?? `#${index}`;
+
+/** The top row in view and how far its top is below the view's, read from the DOM as it is. */
+function placeInView(
+  scroller: HTMLElement,
+  list: HTMLElement | null | undefined,
+): { key: string; offset: number } | undefined {
+  if (list === null || list === undefined) return undefined;
+  const top = scroller.getBoundingClientRect().top;
+  let best: { key: string; offset: number; index: number } | undefined;
+  for (const row of list.querySelectorAll<HTMLElement>('[data-case]')) {
+    const box = row.getBoundingClientRect();
+    const index = Number(row.dataset.index);
+    if (box.bottom <= top || (best !== undefined && best.index < index)) continue;
+    best = { key: row.dataset.case ?? '', offset: box.top - top, index };
+  }
+  return best;
+}
+
+/**
+ * The row covering `y` of the list, among the rows built (the view and a little past it), read from
+ * where they were placed; by the first guess of a height beyond them.
+ */
+function rowAt(list: HTMLElement | null | undefined, y: number, count: number, estimate: number): number {
+  if (count === 0) return 0;
+  let below: number | undefined;
+  for (const row of list?.querySelectorAll<HTMLElement>('[data-case]') ?? []) {
+    const index = Number(row.dataset.index);
+    const top = Number(/translateY\((-?[\d.]+)px\)/.exec(row.style.transform)?.[1] ?? Number.NaN);
+    if (top <= y && (below === undefined || index > below)) below = index;
+  }
+  return Math.min(count - 1, below ?? Math.max(0, Math.floor(y / estimate)));
+}
+
+export interface SurgeryRowsProps {
+  scroller: HTMLElement | null;
+  rows: readonly ScheduleList[];
+  /** The filters the rows answer: rows under the same key are a newer answer to the same view. */
+  listKey: string | undefined;
+  /**
+   * What narrows the answer on screen (a search). Another view of the same answer keeps its opened
+   * cases and heights; the view's owner places it.
+   */
+  viewKey: string;
+  /** Rows built past the view at each end. */
+  overscan: number;
+  /** Filled in on each draw with where the rows lie. */
+  placeRef: MutableRefObject<RowPlace | null>;
+  markOf: MarkOf;
+  className: string;
+}
+
+export function SurgeryRows(props: SurgeryRowsProps): ReactNode {
+  const { scroller, rows, listKey } = props;
+  const keys = useMemo(() => caseKeys(rows), [rows]);
+  const list = useListRef(null);
+  const heights = useRef<DynamicRowHeight | null>(null);
+
+  // The list drawn: its opened cases by key, and the heights its rows start from (a newer answer to
+  // the same filters starts from the heights its cases had, wherever they moved).
+  const [shown, setShown] = useState({
+    rows,
+    keys,
+    listKey,
+    viewKey: props.viewKey,
+    open: NONE_OPEN,
+    generation: 0,
+    carried: NO_HEIGHTS as ReadonlyMap<number, number>,
+  });
+  // Where the reader was when a newer answer to the same filters came: put back once it is drawn.
+  const place = useRef<{ key: string; offset: number } | 'top' | undefined>(undefined);
+  if (shown.rows !== rows) {
+    const same = shown.listKey === listKey;
+    const sameView = same && shown.viewKey === props.viewKey;
+    place.current = !same
+      ? 'top'
+      : sameView && scroller !== null
+        ? placeInView(scroller, list.current?.element)
+        : undefined;
+    setShown({
+      rows,
+      keys,
+      listKey,
+      viewKey: props.viewKey,
+      open: !same ? NONE_OPEN : sameView ? keptOpen(shown.open, keys) : shown.open,
+      generation: shown.generation + 1,
+      carried:
+        same && heights.current !== null ? carriedHeights(heights.current, shown.keys, keys) : NO_HEIGHTS,
+    });
+  }
+  const rowHeight = useDynamicRowHeight({
+    defaultRowHeight: ROW_ESTIMATE,
+    key: shown.generation,
+    initialRowHeights: shown.carried,
+  });
+  heights.current = rowHeight;
+  const rowsNow = useRef(rows);
+  rowsNow.current = rows;
+  const keysNow = useRef(keys);
+  keysNow.current = keys;
+  const toggle = useCallback((record: ScheduleList) => {
+    const key = keysNow.current[rowsNow.current.indexOf(record)];
+    if (key === undefined) return;
+    setShown((current) => {
+      const open = new Set(current.open);
+      if (!open.delete(key)) open.add(key);
+      return { ...current, open };
+    });
+  }, []);
+
+  // The place is held through the commits that follow a newer answer (its rows being measured
+  // move the rows under the view), until the reader moves the list or a moment has passed.
+  const held = useRef<{ key: string; offset: number; until: number; top: number } | undefined>(undefined);
+  useEffect(() => {
+    if (scroller === null) return;
+    // Any scroll but the hold's own lets go: a finger, a key, a card scrolled into view.
+    const moved = (): void => {
+      const hold = held.current;
+      if (hold !== undefined && Math.abs(scroller.scrollTop - hold.top) > 1) held.current = undefined;
+    };
+    scroller.addEventListener('scroll', moved, { passive: true });
+    return () => scroller.removeEventListener('scroll', moved);
+  }, [scroller]);
+  useLayoutEffect(() => {
+    const wanted = place.current;
+    place.current = undefined;
+    if (scroller === null) return;
+    // A list for other filters starts at its top; asking a list already there would cost a layout.
+    if (wanted === 'top') {
+      held.current = undefined;
+      if (scroller.scrollTop > 0) scroller.scrollTop = 0;
+      return;
+    }
+    if (wanted !== undefined) {
+      held.current = { ...wanted, until: performance.now() + HOLD_MS, top: scroller.scrollTop };
+    }
+    const hold = held.current;
+    if (hold === undefined) return;
+    if (performance.now() > hold.until) {
+      held.current = undefined;
+      return;
+    }
+    const row =
+      list.current?.element?.querySelector<HTMLElement>(`[data-case="${CSS.escape(hold.key)}"]`) ?? null;
+    if (row !== null) {
+      const moved = row.getBoundingClientRect().top - scroller.getBoundingClientRect().top - hold.offset;
+      if (Math.abs(moved) >= 0.5) scroller.scrollTop += moved;
+      hold.top = scroller.scrollTop;
+      return;
+    }
+    // Moved out of the rows built: to where its row starts by the heights known.
+    const index = keys.indexOf(hold.key);
+    // The case has left the list: the row now at its place stays in view.
+    if (index < 0) {
+      held.current = undefined;
+      return;
+    }
+    let start = 0;
+    for (let i = 0; i < index; i++) start += rowHeight.getRowHeight(i) ?? ROW_ESTIMATE;
+    scroller.scrollTop = start - hold.offset;
+    hold.top = scroller.scrollTop;
+  });
+
+  props.placeRef.current = {
+    indexAt: (y) => rowAt(list.current?.element, y, rows.length, ROW_ESTIMATE),
+    scrollToRow: (index) => {
+      if (index >= 0 && index < rows.length)
+        list.current?.scrollToRow({ index, align: 'start', behavior: 'instant' });
+    },
+  };
+
+  const rowProps = useMemo<RowData>(
+    () => ({
+      rows,
+      keys,
+      open: shown.rows === rows ? shown.open : NONE_OPEN,
+      markOf: props.markOf,
+      toggle,
+    }),
+    [rows, keys, shown, props.markOf, toggle],
+  );
+  return (
+    <List
+      className={props.className}
+      role="none"
+      listRef={list}
+      rowComponent={SurgeryRow}
+      rowCount={rows.length}
+      rowHeight={rowHeight}
+      rowKey={rowKey}
+      rowProps={rowProps}
+      scrollElement={scroller}
+      overscanCount={props.overscan}
+    />
+  );
+}
