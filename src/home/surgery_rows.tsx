@@ -24,8 +24,8 @@ import { ListItem } from './card';
 import type { RowPlace } from './row_place';
 import type { MarkOf } from './time_marks';
 
-/** A closed card's height before it is measured. */
-const ROW_ESTIMATE = 76;
+/** A closed card's height before it is measured, in rem: it grows with the text as the card does. */
+const ROW_ESTIMATE_REM = 4.75;
 /** How long a kept place is held while the newer rows settle. */
 const HOLD_MS = 1000;
 const NONE_OPEN: ReadonlySet<string> = new Set();
@@ -180,8 +180,11 @@ export function SurgeryRows(props: SurgeryRowsProps): ReactNode {
         same && heights.current !== null ? carriedHeights(heights.current, shown.keys, keys) : NO_HEIGHTS,
     });
   }
+  const [estimate] = useState(
+    () => ROW_ESTIMATE_REM * (Number.parseFloat(getComputedStyle(document.documentElement).fontSize) || 16),
+  );
   const rowHeight = useDynamicRowHeight({
-    defaultRowHeight: ROW_ESTIMATE,
+    defaultRowHeight: estimate,
     key: shown.generation,
     initialRowHeights: shown.carried,
   });
@@ -248,13 +251,13 @@ export function SurgeryRows(props: SurgeryRowsProps): ReactNode {
       return;
     }
     let start = 0;
-    for (let i = 0; i < index; i++) start += rowHeight.getRowHeight(i) ?? ROW_ESTIMATE;
+    for (let i = 0; i < index; i++) start += rowHeight.getRowHeight(i) ?? estimate;
     scroller.scrollTop = start - hold.offset;
     hold.top = scroller.scrollTop;
   });
 
   props.placeRef.current = {
-    indexAt: (y) => rowAt(list.current?.element, y, rows.length, ROW_ESTIMATE),
+    indexAt: (y) => rowAt(list.current?.element, y, rows.length, estimate),
     scrollToRow: (index) => {
       if (index >= 0 && index < rows.length)
         list.current?.scrollToRow({ index, align: 'start', behavior: 'instant' });
