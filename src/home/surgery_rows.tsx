@@ -31,18 +31,24 @@ const HOLD_MS = 1000;
 const NONE_OPEN: ReadonlySet<string> = new Set();
 const NO_HEIGHTS: ReadonlyMap<number, number> = new Map();
 
-/** Measured heights of the old rows, at the places their cases have in the new list. */
+/**
+ * Notes the heights of the old rows by case in `known`, and gives the heights of the new rows by
+ * their places, for each case whose height is known.
+ */
 function carriedHeights(
   heights: DynamicRowHeight,
+  known: Map<string, number>,
   oldKeys: readonly string[],
   newKeys: readonly string[],
 ): ReadonlyMap<number, number> {
-  const at = new Map(newKeys.map((key, i) => [key, i]));
-  const carried = new Map<number, number>();
   oldKeys.forEach((key, i) => {
     const height = heights.getRowHeight(i);
-    const to = at.get(key);
-    if (height !== undefined && to !== undefined) carried.set(to, height);
+    if (height !== undefined) known.set(key, height);
+  });
+  const carried = new Map<number, number>();
+  newKeys.forEach((key, i) => {
+    const height = known.get(key);
+    if (height !== undefined) carried.set(i, height);
   });
   return carried;
 }
@@ -110,18 +116,42 @@ function placeInView(
 }
 
 /**
- * The row covering `y` of the list, among the rows built (the view and a little past it), read from
- * where they were placed; by the first guess of a height beyond them.
+ * The row covering `y` of the list: one of the rows built when they cover it (the usual case, read
+ * from where they were placed), else counted from the top by the heights known (after a jump the
+ * rows follow a moment later).
  */
-function rowAt(list: HTMLElement | null | undefined, y: number, count: number, estimate: number): number {
+function rowAt(
+  list: HTMLElement | null | undefined,
+  heights: DynamicRowHeight,
+  y: number,
+  count: number,
+  estimate: number,
+): number {
   if (count === 0) return 0;
-  let below: number | undefined;
   for (const row of list?.querySelectorAll<HTMLElement>('[data-case]') ?? []) {
     const index = Number(row.dataset.index);
-    const top = Number(/translateY\((-?[\d.]+)px\)/.exec(row.style.transform)?.[1] ?? Number.NaN);
-    if (top <= y && (below === undefined || index > below)) below = index;
+    const top = placedAt(row) ?? Number.NaN;
+    if (top <= y && y < top + (heights.getRowHeight(index) ?? estimate)) return index;
   }
-  return Math.min(count - 1, below ?? Math.max(0, Math.floor(y / estimate)));
+  let start = 0;
+  for (let i = 0; i < count; i++) {
+    start += heights.getRowHeight(i) ?? estimate;
+    if (start > y) return i;
+  }
+  return count - 1;
+}
+
+/** Where the engine placed a row, from its style. */
+function placedAt(row: HTMLElement): number | undefined {
+  const match = /translateY\((-?[\d.]+)px\)/.exec(row.style.transform);
+  return match === null ? undefined : Number(match[1]);
+}
+
+/** Where row `index` starts, by the heights known. */
+function rowStart(heights: DynamicRowHeight, index: number, estimate: number): number {
+  let start = 0;
+  for (let i = 0; i < index; i++) start += heights.getRowHeight(i) ?? estimate;
+  return start;
 }
 
 export interface SurgeryRowsProps {
@@ -147,6 +177,8 @@ export function SurgeryRows(props: SurgeryRowsProps): ReactNode {
   const keys = useMemo(() => caseKeys(rows), [rows]);
   const list = useListRef(null);
   const heights = useRef<DynamicRowHeight | null>(null);
+  // Heights by case for the answer's filters, across the views of it (a search and back).
+  const known = useRef(new Map<string, number>());
 
   // The list drawn: its opened cases by key, and the heights its rows start from (a newer answer to
   // the same filters starts from the heights its cases had, wherever they moved).
@@ -164,6 +196,7 @@ export function SurgeryRows(props: SurgeryRowsProps): ReactNode {
   if (shown.rows !== rows) {
     const same = shown.listKey === listKey;
     const sameView = same && shown.viewKey === props.viewKey;
+    if (!same) known.current = new Map();
     place.current = !same
       ? 'top'
       : sameView && scroller !== null
@@ -177,7 +210,9 @@ export function SurgeryRows(props: SurgeryRowsProps): ReactNode {
       open: !same ? NONE_OPEN : sameView ? keptOpen(shown.open, keys) : shown.open,
       generation: shown.generation + 1,
       carried:
-        same && heights.current !== null ? carriedHeights(heights.current, shown.keys, keys) : NO_HEIGHTS,
+        same && heights.current !== null
+          ? carriedHeights(heights.current, known.current, shown.keys, keys)
+          : NO_HEIGHTS,
     });
   }
   const [estimate] = useState(
@@ -230,9 +265,9 @@ export function SurgeryRows(props: SurgeryRowsProps): ReactNode {
       held.current = { ...wanted, until: performance.now() + HOLD_MS, top: scroller.scrollTop };
     }
     const hold = held.current;
-    if (hold === undefined) return;
-    if (performance.now() > hold.until) {
-      held.current = undefined;
+    if (hold !== undefined && performance.now() > hold.until) held.current = undefined;
+    if (held.current === undefined || hold === undefined) {
+      keepStill(scroller);
       return;
     }
     const row =
@@ -250,17 +285,40 @@ export function SurgeryRows(props: SurgeryRowsProps): ReactNode {
       held.current = undefined;
       return;
     }
-    let start = 0;
-    for (let i = 0; i < index; i++) start += rowHeight.getRowHeight(i) ?? estimate;
-    scroller.scrollTop = start - hold.offset;
+    scroller.scrollTop = rowStart(rowHeight, index, estimate) - hold.offset;
     hold.top = scroller.scrollTop;
   });
 
+  // Rows measured above the view (their first height was a guess) would push the rows in view down
+  // or up: the list moves by as much, so what is read stays still. Positions are read from the rows'
+  // styles, which asks for no layout.
+  const still = useRef<{ key: string; y: number; rows: readonly ScheduleList[] } | undefined>(undefined);
+  const keepStill = (scroller: HTMLElement): void => {
+    const element = list.current?.element;
+    if (element === null || element === undefined) return;
+    const was = still.current;
+    if (was !== undefined && was.rows === rows) {
+      const row = element.querySelector<HTMLElement>(`[data-case="${CSS.escape(was.key)}"]`);
+      const y = row === null ? undefined : placedAt(row);
+      if (y !== undefined && y !== was.y && y <= scroller.scrollTop) scroller.scrollTop += y - was.y;
+    }
+    const index = rowAt(element, rowHeight, scroller.scrollTop, rows.length, estimate);
+    const key = keys[index];
+    const row =
+      key === undefined ? null : element.querySelector<HTMLElement>(`[data-case="${CSS.escape(key)}"]`);
+    const y = row === null ? undefined : placedAt(row);
+    still.current = key === undefined || y === undefined ? undefined : { key, y, rows };
+  };
+
   props.placeRef.current = {
-    indexAt: (y) => rowAt(list.current?.element, y, rows.length, estimate),
+    indexAt: (y) => rowAt(list.current?.element, rowHeight, y, rows.length, estimate),
+    // By the heights as they are now: a list just drawn anew has them before the engine's own state.
     scrollToRow: (index) => {
-      if (index >= 0 && index < rows.length)
-        list.current?.scrollToRow({ index, align: 'start', behavior: 'instant' });
+      const key = keys[index];
+      if (scroller === null || key === undefined) return;
+      scroller.scrollTop = rowStart(rowHeight, index, estimate);
+      // Held there while the rows it comes to are measured.
+      held.current = { key, offset: 0, until: performance.now() + HOLD_MS, top: scroller.scrollTop };
     },
   };
 
