@@ -198,3 +198,15 @@ test('loading other filters: the line names them over the old, dimmed list', asy
   await page.clock.runFor(3_500);
   await expect(statusLine(page)).toHaveText('Updated just now');
 });
+
+test('a search over an old list still says the list is old', async ({ page, service }) => {
+  await clockFrom(page, 14, 32);
+  await signedIn(page, service);
+  await stopUpdating(page);
+  await page.clock.runFor(25 * MINUTE);
+  await page.getByRole('button', { name: 'Search' }).click();
+  await page.getByRole('searchbox', { name: 'Search' }).fill('a');
+  await expect(statusLine(page)).toHaveText(
+    /^\d+ of \d+ cases match "a" · Not updated since 14:32 · 25 min ago$/,
+  );
+});

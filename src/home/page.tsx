@@ -170,7 +170,8 @@ function LoadingLine(props: { state: HomePageState }): ReactNode {
 
 /**
  * Names the list on screen and its age, or says that it is not what the bar asks for; while a
- * search narrows the list, how many cases match, and still that the list is not what the bar asks.
+ * search narrows the list, how many cases match, and still that the list is old, not what the bar
+ * asks, or about to be replaced.
  */
 function ListStatusLine(props: { state: HomePageState; search: SearchState }): ReactNode {
   const status = useStoreSlice(props.state, (view) => view.status);
@@ -186,7 +187,7 @@ function ListStatusLine(props: { state: HomePageState; search: SearchState }): R
           : 'list-status'
       }
     >
-      {found === undefined ? text : status.kind === 'not-updated' ? `${found} · ${text}` : found}
+      {found === undefined ? text : status.kind === 'updated' || text === '' ? found : `${found} · ${text}`}
     </p>
   );
 }
