@@ -137,7 +137,8 @@ test('failed automatic requests: no dialog, the line says so, the waits double; 
   await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
 
   await page.unroute(`**${SCHEDULE_PATH}`);
-  await page.clock.runFor(4 * MINUTE + 1_000);
+  // The next try is due 4 min after the last failure settled, which may be a moment after it was sent.
+  await page.clock.runFor(5 * MINUTE);
   await expect(statusLine(page)).toHaveText('Updated just now');
 });
 
