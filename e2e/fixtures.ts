@@ -108,6 +108,11 @@ export async function requestAfter(service: Service, action: () => Promise<unkno
   return sent;
 }
 
+/** The line above the list that names it and its age. */
+export function statusLine(page: Page) {
+  return page.getByRole('status');
+}
+
 /** The scrolling list box of the schedule screen. */
 export function surgeryListBox(page: Page) {
   return page.getByLabel('Scheduled surgeries');

@@ -12,6 +12,7 @@ import {
   sentBody,
   shot,
   signInToSchedule,
+  statusLine,
   surgeryListBox,
   test,
   todaysAnswer,
@@ -22,10 +23,6 @@ const UNREACHABLE = 'UNABLE TO REACH THE SERVER. PLEASE TRY AGAIN.';
 
 function loadingLine(page: Page) {
   return page.getByRole('progressbar', { name: 'Loading the schedule' });
-}
-
-function statusLine(page: Page) {
-  return page.getByRole('status');
 }
 
 async function closeDialog(page: Page, message: string): Promise<void> {

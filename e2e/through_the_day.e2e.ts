@@ -9,15 +9,12 @@ import {
   sentBody,
   shot,
   signInToSchedule,
+  statusLine,
   test,
   todayText,
 } from './fixtures';
 
 const MINUTE = 60_000;
-
-function statusLine(page: Page) {
-  return page.getByRole('status');
-}
 
 function dateButton(page: Page) {
   return page.locator('.date-button');

@@ -192,8 +192,8 @@ function ListStatusLine(props: { state: HomePageState; search: SearchState }): R
   );
 }
 
-/** An empty day, in words naming its filters; a pull still asks again. */
-function EmptyDay(props: { state: HomePageState; words: string }): ReactNode {
+/** The list box without a list: what stands in its place, and a pull that asks again. */
+function PullableBox(props: { state: HomePageState; children: ReactNode }): ReactNode {
   const { state } = props;
   return (
     <ion-content class="home-page__list-box" aria-label="Scheduled surgeries">
@@ -203,8 +203,17 @@ function EmptyDay(props: { state: HomePageState; words: string }): ReactNode {
           complete();
         }}
       />
-      <p className="empty-day">{props.words}</p>
+      {props.children}
     </ion-content>
+  );
+}
+
+/** An empty day, in words naming its filters; a pull still asks again. */
+function EmptyDay(props: { state: HomePageState; words: string }): ReactNode {
+  return (
+    <PullableBox state={props.state}>
+      <p className="empty-day">{props.words}</p>
+    </PullableBox>
   );
 }
 
@@ -214,13 +223,7 @@ function FirstLoadFailure(props: { state: HomePageState; failure: LoadFailure })
   // While a try is on its way the button waits for it, so one tap is one request.
   const trying = useStoreSlice(state, (view) => view.loading);
   return (
-    <ion-content class="home-page__list-box" aria-label="Scheduled surgeries">
-      <Refresher
-        onRefresh={(complete) => {
-          state.refreshList();
-          complete();
-        }}
-      />
+    <PullableBox state={state}>
       <div className="first-load-failure">
         <p className="first-load-failure__message">{FIRST_LOAD_FAILURE_TEXTS[props.failure]}</p>
         <button
@@ -232,7 +235,7 @@ function FirstLoadFailure(props: { state: HomePageState; failure: LoadFailure })
           Try again
         </button>
       </div>
-    </ion-content>
+    </PullableBox>
   );
 }
 
