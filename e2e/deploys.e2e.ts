@@ -1,7 +1,7 @@
 // A new build put up while tabs of the old one are open, a screen whose code cannot be loaded, a
 // start whose scripts never come, and the settings kept for offline starts.
 import { createHash } from 'node:crypto';
-import { cpSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
