@@ -37,5 +37,9 @@ describe('SearchState', () => {
     expect(search.found(rows, 'p1')).toBe(first);
     expect(search.found(day(4), 'p1')).not.toBe(first);
     expect(search.found(rows, 'p2').rows.map((r) => r.patientName)).toEqual(['P2']);
+    // Typed further with the same cases found: the same rows, so the list is not drawn again.
+    const two = search.found(rows, 'p2').rows;
+    expect(search.found(rows, 'p2 ').rows).toBe(two);
+    expect(search.found(rows, 'p').rows).toHaveLength(4);
   });
 });

@@ -25,7 +25,11 @@ export class SearchState extends Store<SearchView> {
   found(rows: readonly ScheduleList[], query: string): SearchResult {
     const last = this.last;
     if (last !== undefined && last.rows === rows && last.query === query) return last.result;
-    const result = searchRows(rows, query, last?.rows === rows ? last.result : undefined);
+    const before = last?.rows === rows ? last.result : undefined;
+    let result = searchRows(rows, query, before);
+    // The same cases as before (a name typed further): the same rows, so the list has nothing to redo.
+    if (before !== undefined && sameCases(result.rows, before.rows))
+      result = { ...result, rows: before.rows };
     this.last = { rows, query, result };
     return result;
   }
@@ -42,6 +46,12 @@ export class SearchState extends Store<SearchView> {
   type(query: string): void {
     this.change((view) => (view.query === query ? view : { open: true, query }));
   }
+}
+
+function sameCases(a: readonly ScheduleList[], b: readonly ScheduleList[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 /** Whether the text narrows the list at all: one that is only blanks does not. */
