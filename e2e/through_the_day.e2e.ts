@@ -134,8 +134,16 @@ test('failed automatic requests: no dialog, the line says so, the waits double; 
   await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
 
   await page.unroute(`**${SCHEDULE_PATH}`);
-  // The next try is due 4 min after the last failure settled, which may be a moment after it was sent.
-  await page.clock.runFor(5 * MINUTE);
+  const answered = scheduleRequests(service).length;
+  // The next try is due 4 min after the last failure settled, a moment after it was sent: step up
+  // to it, never far past it, or the page's clock would also run out the request's own timeout.
+  await page.clock.runFor(4 * MINUTE - 1_000);
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(500);
+      return scheduleRequests(service).length;
+    })
+    .toBe(answered + 1);
   await expect(statusLine(page)).toHaveText('Updated just now');
 });
 
