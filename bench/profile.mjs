@@ -11,12 +11,13 @@ import { buildReaderPage, NODE_BUILD, ROOT } from './lib/build.mjs';
 import { burstOfChanges, face, showDay, signedInPage, tapAndDraw } from './lib/day.mjs';
 import { measureScrolling } from './lib/fling.mjs';
 import { generateAnswers, roundsFor } from './lib/reading.mjs';
+import { measureSearch } from './lib/search.mjs';
 import { signInReadyAt, watchSignIn } from './lib/startup.mjs';
 
 const PLAIN_DIST = `${NODE_BUILD}/app-plain`;
 const PLAIN_READER = `${NODE_BUILD}/reader-plain`;
 const PROFILES = `${NODE_BUILD}/profiles`;
-const SECTIONS = ['start', 'draw', 'fling', 'filters', 'read'];
+const SECTIONS = ['start', 'draw', 'fling', 'filters', 'search', 'read'];
 
 /**
  * @typedef {import('playwright-core').CDPSession} CDPSession
@@ -226,7 +227,7 @@ try {
     report('Cold start to "SIGN IN" enabled', profile, wallMs);
     await context.close();
   }
-  if (wanted.has('draw') || wanted.has('fling') || wanted.has('filters')) {
+  if (['draw', 'fling', 'filters', 'search'].some((name) => wanted.has(name))) {
     const opened = await signedInPage(browser, `${service.url}/`);
     if (wanted.has('draw')) {
       for (const cases of [100, 1_000, 10_000]) {
@@ -274,6 +275,17 @@ try {
       await burstOfChanges(opened.page, 50);
       console.log(
         `\n## Fifty rapid filter changes, main thread by kind (trace):\n${traceSummary(await browser.stopTracing())}`,
+      );
+    }
+    if (wanted.has('search')) {
+      // Figure 8: one run of keystrokes to warm up, then one profiled and one traced.
+      await measureSearch(opened, service, 5_000, 1);
+      const { profile, wallMs } = await profiled(opened.cdp, () => measureSearch(opened, service, 5_000, 1));
+      report('Typing a search on a 5,000-case day (figure 8)', profile, wallMs);
+      await browser.startTracing(opened.page, { categories: TRACE_CATEGORIES });
+      await measureSearch(opened, service, 5_000, 1);
+      console.log(
+        `\n## Typing a search, main thread by kind (trace):\n${traceSummary(await browser.stopTracing())}`,
       );
     }
     await opened.context.close();

@@ -290,6 +290,7 @@ function SurgeryListBox(props: {
         <SurgeryRows
           scroller={scroller}
           rows={rows}
+          day={day}
           listKey={listKey}
           viewKey={query}
           markOf={marks.of}

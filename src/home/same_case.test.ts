@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ScheduleList, SurgeryInfo } from '../models/home_surgery_list';
-import { sameCase } from './same_case';
+import { caseKeys, sameCase } from './same_case';
 
 const surgeries = () => [new SurgeryInfo({ doctorName: 'Dr A', surgery: 'Knee' })];
 const fields = () => ({
@@ -45,5 +45,20 @@ describe('sameCase', () => {
 
   it('fails between a case and none', () => {
     expect(sameCase(base(), undefined)).toBe(false);
+  });
+});
+
+describe('caseKeys', () => {
+  const record = (otScheduleId: bigint | undefined) => new ScheduleList({ ...fields(), otScheduleId });
+
+  it.each([
+    ['distinct ids', [7n, 8n, 9n], ['7', '8', '9']],
+    ['a repeated id: the later record keyed by its place', [7n, 8n, 7n], ['7', '8', '#2']],
+    ['missing ids keyed by place', [undefined, 7n, undefined], ['#0', '7', '#2']],
+  ])('%s', (_, ids, expected) => {
+    const day = ids.map(record);
+    const keys = caseKeys(day);
+    expect(day.map((r) => keys.get(r))).toEqual(expected);
+    expect(new Set(keys.values()).size).toBe(day.length);
   });
 });

@@ -12,16 +12,12 @@ import {
   useRef,
   useState,
 } from 'react';
-import {
-  type DynamicRowHeight,
-  List,
-  type RowComponentProps,
-  useDynamicRowHeight,
-  useListRef,
-} from 'react-window';
+import { type DynamicRowHeight, List, type RowComponentProps, useListRef } from 'react-window';
 import type { ScheduleList } from '../models/home_surgery_list';
 import { ListItem } from './card';
+import { type KnownHeights, useCaseHeights } from './case_heights';
 import type { RowPlace } from './row_place';
+import { caseKeys } from './same_case';
 import type { MarkOf } from './time_marks';
 
 /** A closed card's height before it is measured, in rem: it grows with the text as the card does. */
@@ -29,56 +25,21 @@ const ROW_ESTIMATE_REM = 4.75;
 /** How long a kept place is held while the newer rows settle. */
 const HOLD_MS = 1000;
 const NONE_OPEN: ReadonlySet<string> = new Set();
-const NO_HEIGHTS: ReadonlyMap<number, number> = new Map();
 
-/**
- * Notes the heights of the old rows by case in `known`, and gives the heights of the new rows by
- * their places, for each case whose height is known.
- */
-function carriedHeights(
-  heights: DynamicRowHeight,
-  known: Map<string, number>,
-  oldKeys: readonly string[],
-  newKeys: readonly string[],
-): ReadonlyMap<number, number> {
-  oldKeys.forEach((key, i) => {
-    const height = heights.getRowHeight(i);
-    if (height !== undefined) known.set(key, height);
-  });
-  const carried = new Map<number, number>();
-  newKeys.forEach((key, i) => {
-    const height = known.get(key);
-    if (height !== undefined) carried.set(i, height);
-  });
-  return carried;
-}
-
-/**
- * One key per row: the case id, or the row's place where the id is missing or repeated, so keys
- * stay unique whatever the answer holds.
- */
-export function caseKeys(rows: readonly ScheduleList[]): string[] {
-  const seen = new Set<string>();
-  return rows.map((row, i) => {
-    const id = row.otScheduleId;
-    const key = id === undefined ? `#${i}` : String(id);
-    if (seen.has(key)) return `#${i}`;
-    seen.add(key);
-    return key;
-  });
-}
-
-/** The cases still open in a newer list: those it still holds. */
-export function keptOpen(open: ReadonlySet<string>, keys: readonly string[]): ReadonlySet<string> {
+/** The cases still open in a newer answer: those it still holds. */
+export function keptOpen(
+  open: ReadonlySet<string>,
+  keys: ReadonlyMap<ScheduleList, string>,
+): ReadonlySet<string> {
   if (open.size === 0) return open;
-  const listed = new Set(keys);
+  const listed = new Set(keys.values());
   const kept = new Set([...open].filter((key) => listed.has(key)));
   return kept.size === open.size ? open : kept;
 }
 
 interface RowData {
   rows: readonly ScheduleList[];
-  keys: readonly string[];
+  keys: ReadonlyMap<ScheduleList, string>;
   open: ReadonlySet<string>;
   markOf: MarkOf;
   toggle(record: ScheduleList): void;
@@ -87,7 +48,7 @@ interface RowData {
 function SurgeryRow(props: RowComponentProps<RowData>): ReactElement {
   const { index, rows, keys, open, markOf, toggle } = props;
   const record = rows[index];
-  const key = keys[index] ?? '';
+  const key = keyOf(keys, record, index);
   // No list roles: each card's header names its case, and the list box is the region.
   return (
     <div style={props.style} data-index={index} data-case={key} className="surgery-list__row">
@@ -96,7 +57,16 @@ function SurgeryRow(props: RowComponentProps<RowData>): ReactElement {
   );
 }
 
-const rowKey = (index: number, data: RowData): string => data.keys[index] ?? `#${index}`;
+/** A row's key: its case's, which every row drawn from the answer has. */
+function keyOf(
+  keys: ReadonlyMap<ScheduleList, string>,
+  record: ScheduleList | undefined,
+  index: number,
+): string {
+  return (record === undefined ? undefined : keys.get(record)) ?? `#${index}`;
+}
+
+const rowKey = (index: number, data: RowData): string => keyOf(data.keys, data.rows[index], index);
 
 /** The top row in view and how far its top is below the view's, read from the DOM as it is. */
 function placeInView(
@@ -157,6 +127,8 @@ function rowStart(heights: DynamicRowHeight, index: number, estimate: number): n
 export interface SurgeryRowsProps {
   scroller: HTMLElement | null;
   rows: readonly ScheduleList[];
+  /** The whole answer the rows are drawn from (all of it, or the cases a search found). */
+  day: readonly ScheduleList[];
   /** The filters the rows answer: rows under the same key are a newer answer to the same view. */
   listKey: string | undefined;
   /**
@@ -174,23 +146,14 @@ export interface SurgeryRowsProps {
 
 export function SurgeryRows(props: SurgeryRowsProps): ReactNode {
   const { scroller, rows, listKey } = props;
-  const keys = useMemo(() => caseKeys(rows), [rows]);
+  const keys = caseKeys(props.day);
   const list = useListRef(null);
-  const heights = useRef<DynamicRowHeight | null>(null);
-  // Heights by case for the answer's filters, across the views of it (a search and back).
-  const known = useRef(new Map<string, number>());
+  // Heights by case for the answer's filters, across the views of it (a search and back) and its
+  // newer answers, wherever their cases move.
+  const known = useRef<KnownHeights>(new Map());
 
-  // The list drawn: its opened cases by key, and the heights its rows start from (a newer answer to
-  // the same filters starts from the heights its cases had, wherever they moved).
-  const [shown, setShown] = useState({
-    rows,
-    keys,
-    listKey,
-    viewKey: props.viewKey,
-    open: NONE_OPEN,
-    generation: 0,
-    carried: NO_HEIGHTS as ReadonlyMap<number, number>,
-  });
+  // The list drawn, and its opened cases by key.
+  const [shown, setShown] = useState({ rows, listKey, viewKey: props.viewKey, open: NONE_OPEN });
   // Where the reader was when a newer answer to the same filters came: put back once it is drawn.
   const place = useRef<{ key: string; offset: number } | 'top' | undefined>(undefined);
   if (shown.rows !== rows) {
@@ -204,32 +167,19 @@ export function SurgeryRows(props: SurgeryRowsProps): ReactNode {
         : undefined;
     setShown({
       rows,
-      keys,
       listKey,
       viewKey: props.viewKey,
       open: !same ? NONE_OPEN : sameView ? keptOpen(shown.open, keys) : shown.open,
-      generation: shown.generation + 1,
-      carried:
-        same && heights.current !== null
-          ? carriedHeights(heights.current, known.current, shown.keys, keys)
-          : NO_HEIGHTS,
     });
   }
   const [estimate] = useState(
     () => ROW_ESTIMATE_REM * (Number.parseFloat(getComputedStyle(document.documentElement).fontSize) || 16),
   );
-  const rowHeight = useDynamicRowHeight({
-    defaultRowHeight: estimate,
-    key: shown.generation,
-    initialRowHeights: shown.carried,
-  });
-  heights.current = rowHeight;
-  const rowsNow = useRef(rows);
-  rowsNow.current = rows;
+  const rowHeight = useCaseHeights(rows, keys, known.current, estimate);
   const keysNow = useRef(keys);
   keysNow.current = keys;
   const toggle = useCallback((record: ScheduleList) => {
-    const key = keysNow.current[rowsNow.current.indexOf(record)];
+    const key = keysNow.current.get(record);
     if (key === undefined) return;
     setShown((current) => {
       const open = new Set(current.open);
@@ -279,7 +229,7 @@ export function SurgeryRows(props: SurgeryRowsProps): ReactNode {
       return;
     }
     // Moved out of the rows built: to where its row starts by the heights known.
-    const index = keys.indexOf(hold.key);
+    const index = rows.findIndex((record) => keys.get(record) === hold.key);
     // The case has left the list: the row now at its place stays in view.
     if (index < 0) {
       held.current = undefined;
@@ -303,7 +253,8 @@ export function SurgeryRows(props: SurgeryRowsProps): ReactNode {
       if (y !== undefined && y !== was.y && y <= scroller.scrollTop) scroller.scrollTop += y - was.y;
     }
     const index = rowAt(element, rowHeight, scroller.scrollTop, rows.length, estimate);
-    const key = keys[index];
+    const record = rows[index];
+    const key = record === undefined ? undefined : keys.get(record);
     const row =
       key === undefined ? null : element.querySelector<HTMLElement>(`[data-case="${CSS.escape(key)}"]`);
     const y = row === null ? undefined : placedAt(row);
@@ -314,7 +265,8 @@ export function SurgeryRows(props: SurgeryRowsProps): ReactNode {
     indexAt: (y) => rowAt(list.current?.element, rowHeight, y, rows.length, estimate),
     // By the heights as they are now: a list just drawn anew has them before the engine's own state.
     scrollToRow: (index) => {
-      const key = keys[index];
+      const record = rows[index];
+      const key = record === undefined ? undefined : keys.get(record);
       if (scroller === null || key === undefined) return;
       scroller.scrollTop = rowStart(rowHeight, index, estimate);
       // Held there while the rows it comes to are measured.
