@@ -25,6 +25,7 @@ import {
 import { measureDrawing, measureRapidFilters, showDay, signedInPage } from './lib/day.mjs';
 import { compareEngines } from './lib/engines.mjs';
 import { measureScrolling } from './lib/fling.mjs';
+import { measureHeld } from './lib/heap.mjs';
 import { measureLighthouse } from './lib/lighthouse.mjs';
 import { generateAnswers, readInChromium, readInNode, SIZES } from './lib/reading.mjs';
 import { formatTable, scalingSvg } from './lib/report.mjs';
@@ -36,6 +37,7 @@ import { sleep } from './lib/stats.mjs';
 const KIB = 1024;
 const COLD_START = { warmup: 2, runs: 9 };
 const DRAW_RUNS = 3;
+const HELD_CASES = 10_000;
 const FILTER_CHANGES = 50;
 const LIGHTHOUSE_RUNS = 3;
 const SEARCH_CASES = 5000;
@@ -188,6 +190,11 @@ const onSchedule = (n, title, measure) =>
 const drawing = await onSchedule(4, '4. drawing long days', (opened) =>
   measureDrawing(opened, service, SIZES, DRAW_RUNS),
 );
+const held = await onSchedule(
+  4,
+  `4. memory held by a ${count(HELD_CASES)}-case day and a burst of them`,
+  (opened) => measureHeld(opened, service, HELD_CASES),
+);
 const scrolling = await onSchedule(5, '5. flinging through 10,000 cases', async (opened) => {
   await showDay(opened.page, service, 10_000);
   await sleep(1000);
@@ -335,6 +342,26 @@ if (ok(drawing)) {
   });
 } else failedRow('4. drawing long days', drawing);
 
+if (ok(held)) {
+  const answer = `${mb(held.answerBytes)} answer`;
+  /** @type {[string, number][]} */
+  const moments = [
+    [`4. JS heap ÷ answer, a ${count(held.cases)}-case day shown`, held.afterDayBytes],
+    ['4. JS heap ÷ answer, a burst: one shown, one read, one out', held.duringBurstBytes],
+    ['4. JS heap ÷ answer, after that burst', held.afterBurstBytes],
+  ];
+  for (const [figure, bytes] of moments) {
+    const ratio = bytes / held.answerBytes;
+    rows.push({
+      figure,
+      value: `${mb(bytes)} for a ${answer}: ${ratio.toFixed(2)}×`,
+      target: '≤ 2× (stretch 1.5×)',
+      ratio: ratio / 2,
+      met: ratio <= 2,
+    });
+  }
+} else failedRow('4. memory held', held);
+
 /** @param {number} share */
 const percent = (share) => `${(share * 100).toFixed(1)}%`;
 
@@ -444,6 +471,7 @@ const results = {
   coldStart: cold,
   reading: { node: readNode, chromium: readChromium, chromiumThrottled: readThrottled },
   drawing,
+  memoryHeld: held,
   scrolling,
   listEngines: engines,
   rapidFilters: filters,
@@ -507,6 +535,7 @@ const failed = [
   readChromium,
   readThrottled,
   drawing,
+  held,
   scrolling,
   engines,
   filters,

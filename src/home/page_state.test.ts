@@ -3,6 +3,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Service } from '../../server/service.mjs';
 import type { OtList } from '../models/home_surgery_list';
+import { statesEqual } from '../platform/bloc';
+import { BodyTakenError } from '../platform/http';
 import { consoleDebugLog } from '../platform/log';
 import { openStoredPreferences, type Preferences } from '../platform/preferences';
 import {
@@ -415,6 +417,45 @@ describe('what the screen says of the list it shows', () => {
     expect(drawn.size).toBe(2);
     expect(screen.page.snapshot().surgeryList).toBe(screen.page.surgeryList);
     expect(screen.page.showAll).toBe(false);
+  });
+
+  it('an unreadable last answer of a burst leaves the list on screen, not the undrawn one read before it', async () => {
+    const screen = await openScreen({ user_id: 1001n });
+    await screen.answered(1);
+    const shown = screen.page.snapshot().surgeryList;
+    service.faults.set('schedule', { delayMs: 50 });
+    // The first answer comes in at once; the second is read with the third request queued behind it.
+    let seen = 0;
+    const stop = screen.bloc.subscribe(() => {
+      seen += 1;
+      if (seen === 2) service.faults.set('schedule', { body: '[]', times: 1 });
+    });
+    screen.page.toggleDoctorFilter();
+    screen.page.toggleDoctorFilter();
+    await screen.answered(3);
+    await vi.waitFor(() => expect(screen.page.loading).toBe(false), { timeout: 5000 });
+    stop();
+    expect(screen.page.snapshot().surgeryList).toBe(shown);
+    expect(screen.page.surgeryList).toBe(shown);
+    expect(screen.page.showAll).toBe(true);
+    expect(screen.messages()).toEqual(['THE SCHEDULE COULD NOT BE READ.']);
+  });
+
+  it("reads an answer's text once and lets it go, while the bloc keeps the very response", async () => {
+    const screen = await openScreen();
+    await screen.answered(1);
+    const state = screen.bloc.state;
+    if (!(state instanceof SurgeryListSuccessState)) throw new Error(`not a success: ${String(state)}`);
+    expect(screen.states[0]).toBe(state);
+    expect(() => state.response.body).toThrow(BodyTakenError);
+    expect(state.response.statusCode).toBe(200);
+    expect(statesEqual(state, new SurgeryListSuccessState(state.response))).toBe(true);
+
+    // The same text again is another response: delivered and read in its turn.
+    screen.page.refreshList();
+    await screen.answered(2);
+    expect(statesEqual(state, screen.bloc.state)).toBe(false);
+    expect(screen.page.surgeryList?.model.scheduleList).toHaveLength(1);
   });
 
   it('an unreadable answer after a failure still shows one dialog at a time', async () => {

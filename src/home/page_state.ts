@@ -448,9 +448,15 @@ export class HomePageState extends Store<HomeView> {
   react(state: HomeStates): void {
     if (state instanceof SurgeryListSuccessState) {
       const request = this.pending[0];
+      // A list read but left undrawn for a request queued behind it gives way before the next is
+      // read, so a burst holds the list on screen and the one being read, never a third.
+      if (this.drawn !== undefined) {
+        this.#surgeryList = this.drawn.list;
+        this.shownAnswer = this.drawn.answer;
+      }
       let list: ShownSurgeryList;
       try {
-        list = readShownList(state.response.body);
+        list = readShownList(state.response.takeBody());
       } catch (error) {
         errorLog(error);
         if (request !== undefined) this.settle(request, 'unreadable');

@@ -4,8 +4,22 @@ export interface HttpResponse {
   readonly kind: 'response';
   readonly statusCode: number;
   readonly headers: Headers;
+  /** The body text, to look at before it is handed on; throws `BodyTakenError` once taken. */
   readonly body: string;
+  /**
+   * Hands the body text over once and forgets it, so that a state still holding this response (a
+   * state machine's current one) does not keep a long answer's text alive after it has been read.
+   */
+  takeBody(): string;
   toString(): string;
+}
+
+/** The body of a response asked for after it was handed over: each answer is read once. */
+export class BodyTakenError extends Error {
+  override name = 'BodyTakenError';
+  constructor() {
+    super('the body of this answer has already been taken');
+  }
 }
 
 export interface HttpFailure {
@@ -30,11 +44,23 @@ export type HttpClient = (request: HttpRequest) => Promise<HttpResult>;
 /** A response has no value equality: its text form is fixed and tells nothing of status or body. */
 class Response_ implements HttpResponse {
   readonly kind = 'response';
+  #body: string | undefined;
   constructor(
     readonly statusCode: number,
     readonly headers: Headers,
-    readonly body: string,
-  ) {}
+    body: string,
+  ) {
+    this.#body = body;
+  }
+  get body(): string {
+    if (this.#body === undefined) throw new BodyTakenError();
+    return this.#body;
+  }
+  takeBody(): string {
+    const body = this.body;
+    this.#body = undefined;
+    return body;
+  }
   toString(): string {
     return 'Instance of HttpResponse';
   }
