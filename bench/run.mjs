@@ -420,6 +420,21 @@ if (ok(filters)) {
     met: filters.clientMsPerChange <= 20,
   });
   rows.push({
+    figure: `6. main-thread busy time per change in the burst, ×${CPU_THROTTLE}`,
+    value: `${ms(filters.busyMsPerChange)} (${ms(filters.busyMs)} for ${filters.changes} changes)`,
+    target: '≤ 20 ms',
+    ratio: filters.busyMsPerChange / 20,
+    met: filters.busyMsPerChange <= 20,
+  });
+  const singleRatio = filters.tapToDrawnMs / filters.networkFloorMs;
+  rows.push({
+    figure: `6. one filter change, tap to drawn list, ×${CPU_THROTTLE}`,
+    value: `${ms(filters.tapToDrawnMs)}, ${range(filters.tapToDrawnRuns)} (network floor ${ms(filters.networkFloorMs)}, ${range(filters.networkFloorRuns)}): ${singleRatio.toFixed(2)}×`,
+    target: '≤ 1.5× floor (stretch 1.25×)',
+    ratio: singleRatio / 1.5,
+    met: singleRatio <= 1.5,
+  });
+  rows.push({
     figure: '6. the last request answered and drawn',
     value: `${filters.inOrder ? 'yes' : 'no'} (${filters.requests} requests, ${filters.answers} answers, ${filters.settles} drawn${filters.distinctAnswers ? '' : '; Me and All look alike'})`,
     target: 'yes',

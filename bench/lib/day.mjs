@@ -447,25 +447,34 @@ export function burstOfChanges(page, count) {
  * @param {number} changes
  */
 export async function measureRapidFilters(opened, service, changes) {
-  const { page } = opened;
+  const { page, cdp } = opened;
   service.faults.clear();
   // Back to a normal day and warmed up: an even number of changes ends on "All" again.
   for (let i = 0; i < 10; i++) await tapAndDraw(page);
   if ((await face(page)) !== 'All') await tapAndDraw(page);
   await sleep(300);
 
-  // One at a time first: each change's own time, tap to painted, less its service time.
+  // One at a time first: each change from tap to painted, whole and less its service time; after
+  // each, its network floor in the same page (the same request sent again, read and parsed).
   /** @type {number[]} */
   const single = [];
+  /** @type {number[]} */
+  const tapToDrawn = [];
+  /** @type {number[]} */
+  const networkFloor = [];
   for (let i = 0; i < 20; i++) {
     const drawn = await tapAndDraw(page);
     if (!drawn.answer) throw new Error('no answer timing');
     single.push(drawn.paintedAt - drawn.tapAt - (drawn.answer.responseEnd - drawn.answer.requestStart));
+    tapToDrawn.push(drawn.paintedAt - drawn.tapAt);
+    networkFloor.push(await requestFloor(page, service));
   }
   await sleep(300);
 
   const before = service.requests.length;
+  const busyBefore = await mainThreadBusyMs(cdp);
   const burst = await burstOfChanges(page, changes);
+  const busyMs = (await mainThreadBusyMs(cdp)) - busyBefore;
 
   const sent = service.requests.slice(before).filter((r) => r.path.includes(SCHEDULE));
   const filters = sent.map(
@@ -502,5 +511,59 @@ export async function measureRapidFilters(opened, service, changes) {
     distinctAnswers: JSON.stringify(allRows) !== JSON.stringify(meRows),
     finalFace: burst.face,
     oneAtATimeMedianMs: median(single),
+    // The main thread's own work in the burst (tasks run, waiting not counted), per change.
+    busyMsPerChange: busyMs / changes,
+    busyMs,
+    tapToDrawnMs: median(tapToDrawn),
+    tapToDrawnRuns: tapToDrawn,
+    networkFloorMs: median(networkFloor),
+    networkFloorRuns: networkFloor,
   };
+}
+
+/**
+ * Time the renderer's main thread has spent running tasks since the page opened, in ms.
+ * @param {import('playwright-core').CDPSession} cdp
+ */
+async function mainThreadBusyMs(cdp) {
+  await cdp.send('Performance.enable');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const busy = metrics.find((m) => m.name === 'TaskDuration');
+  if (!busy) throw new Error('no TaskDuration metric');
+  return busy.value * 1000;
+}
+
+/**
+ * The floor of one filter change in the same page: the app's last schedule request sent again
+ * (same body, same token), its body taken whole with `arrayBuffer`, decoded with `TextDecoder` and
+ * given to `JSON.parse`; time from sending to parsed. Nothing on screen changes.
+ * @param {Page} page
+ * @param {Service} service
+ */
+async function requestFloor(page, service) {
+  const request = service.requests.filter((r) => r.path.includes(SCHEDULE)).at(-1);
+  if (!request) throw new Error('no schedule request to send again');
+  const floor = await page.evaluate(
+    async ({ url, token, body }) => {
+      const started = performance.now();
+      const answer = await fetch(url, {
+        method: 'POST',
+        headers: { 'vexa-auth-token': token, 'Content-Type': 'text/plain; charset=utf-8' },
+        body,
+        credentials: 'omit',
+        cache: 'no-store',
+        redirect: 'manual',
+        referrerPolicy: 'no-referrer',
+      });
+      const parsed = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(await answer.arrayBuffer()));
+      return { ms: performance.now() - started, status: answer.status, read: parsed?.model !== undefined };
+    },
+    {
+      url: `${service.url}${request.path}`,
+      token: request.headers['vexa-auth-token'] ?? '',
+      body: request.bodyText,
+    },
+  );
+  if (floor.status !== 200 || !floor.read) throw new Error(`floor request: ${JSON.stringify(floor)}`);
+  return floor.ms;
 }
