@@ -42,13 +42,26 @@ async function main(): Promise<void> {
       ),
     );
     if (import.meta.env.PROD && 'serviceWorker' in navigator && !isNativeShell()) {
-      navigator.serviceWorker.register('sw.js').catch(errorLog);
       reportBuild();
+      afterFirstScreen(() => navigator.serviceWorker.register('sw.js').catch(errorLog));
     }
   } catch (error) {
     errorLog(error);
     root.render(<StartError error={error} />);
   }
+}
+
+/**
+ * Runs `work` once the page has loaded and the main thread is idle: installing the worker fetches
+ * and caches every file of the build, which must not compete with drawing the first screen.
+ */
+function afterFirstScreen(work: () => void): void {
+  const whenIdle = () =>
+    'requestIdleCallback' in window
+      ? requestIdleCallback(() => work(), { timeout: 5000 })
+      : setTimeout(work, 0);
+  if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
 }
 
 /**
