@@ -255,9 +255,9 @@ if (ok(cold)) {
   rows.push({
     figure: `2. cold start to "SIGN IN", CPU ×${CPU_THROTTLE}`,
     value: `${ms(cold.appMs)} (blank React page ${ms(cold.blankMs)})`,
-    target: '≤ 1.5× blank',
-    ratio: cold.ratio,
-    met: cold.ratio <= 1.5,
+    target: '≤ 1.3× blank (stretch 1.15×)',
+    ratio: cold.ratio / 1.3,
+    met: cold.ratio <= 1.3,
   });
 } else failedRow('2. cold start', cold);
 
@@ -422,7 +422,7 @@ if (ok(filters)) {
   rows.push({
     figure: `6. main-thread busy time per change in the burst, ×${CPU_THROTTLE}`,
     value: `${ms(filters.busyMsPerChange)} (${ms(filters.busyMs)} for ${filters.changes} changes)`,
-    target: '≤ 20 ms',
+    target: '≤ 20 ms (stretch 1.2× the network floor)',
     ratio: filters.busyMsPerChange / 20,
     met: filters.busyMsPerChange <= 20,
   });
