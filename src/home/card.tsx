@@ -178,17 +178,19 @@ export interface ListItemProps {
 
 function ListItemView({ record, mark, expanded, onToggle }: ListItemProps): ReactNode {
   const panelId = useId();
-  const shown = useRef(expanded);
+  const shown = useRef({ expanded, id: record?.otScheduleId });
   const tile = useRef<HTMLDivElement>(null);
 
-  // Only a card that opens while in view is brought into view, not one built open as the list scrolls.
+  // Only a card that opens while in view is brought into view, not one built open as the list
+  // scrolls, nor a row that now shows another case, already open (a search keeps rows by place).
   useLayoutEffect(() => {
-    if (shown.current === expanded) return;
-    shown.current = expanded;
+    const was = shown.current;
+    shown.current = { expanded, id: record?.otScheduleId };
+    if (was.expanded === expanded || was.id !== record?.otScheduleId) return;
     // An opened card below the visible part would look as if nothing happened: scroll just enough
     // to show it, or, when it is taller than the list box, to show its top.
     if (expanded) tile.current?.scrollIntoView({ block: 'nearest', behavior: scrollBehaviour() });
-  }, [expanded]);
+  }, [expanded, record]);
   // An opened tile scrolls where the list box is too low for it.
   useLayoutEffect(() => (expanded ? focusableWhileScrolling(tile.current) : undefined), [expanded]);
 

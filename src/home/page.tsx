@@ -267,6 +267,7 @@ function SurgeryListBox(props: {
   const coming = useStoreSlice(state, (view) => view.coming);
   const listKey = useStoreSlice(state, (view) => view.listKey);
   const query = useStoreSlice(search, (view) => view.query);
+  const searchOpen = useStoreSlice(search, (view) => view.open);
   // Where the rows lie is the list engine's to say; it fills this in as it draws.
   const engine = useRef<RowPlace | null>(null);
   const place = useMemo(
@@ -293,6 +294,7 @@ function SurgeryListBox(props: {
           day={day}
           listKey={listKey}
           viewKey={query}
+          byPlace={searchOpen}
           markOf={marks.of}
           placeRef={engine}
           // Fewer rows past the view while narrowed: each keystroke paints every row it builds anew.

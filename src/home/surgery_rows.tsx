@@ -40,6 +40,8 @@ export function keptOpen(
 interface RowData {
   rows: readonly ScheduleList[];
   keys: ReadonlyMap<ScheduleList, string>;
+  /** Rows kept by place rather than by case (see `SurgeryRowsProps.byPlace`). */
+  byPlace: boolean;
   open: ReadonlySet<string>;
   markOf: MarkOf;
   toggle(record: ScheduleList): void;
@@ -66,7 +68,8 @@ function keyOf(
   return (record === undefined ? undefined : keys.get(record)) ?? `#${index}`;
 }
 
-const rowKey = (index: number, data: RowData): string => keyOf(data.keys, data.rows[index], index);
+const rowKey = (index: number, data: RowData): string =>
+  data.byPlace ? `#${index}` : keyOf(data.keys, data.rows[index], index);
 
 /** The top row in view and how far its top is below the view's, read from the DOM as it is. */
 function placeInView(
@@ -136,6 +139,12 @@ export interface SurgeryRowsProps {
    * cases and heights; the view's owner places it.
    */
   viewKey: string;
+  /**
+   * Rows kept by place, not by case: while the search is open each keystroke shows another set
+   * from the top, and the rows built take the new cases rather than being torn down and built
+   * again. Otherwise a row follows its case (and its focus) when a newer answer moves it.
+   */
+  byPlace: boolean;
   /** Rows built past the view at each end. */
   overscan: number;
   /** Filled in on each draw with where the rows lie. */
@@ -278,11 +287,12 @@ export function SurgeryRows(props: SurgeryRowsProps): ReactNode {
     () => ({
       rows,
       keys,
+      byPlace: props.byPlace,
       open: shown.rows === rows ? shown.open : NONE_OPEN,
       markOf: props.markOf,
       toggle,
     }),
-    [rows, keys, shown, props.markOf, toggle],
+    [rows, keys, props.byPlace, shown, props.markOf, toggle],
   );
   return (
     <List
