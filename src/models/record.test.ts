@@ -30,8 +30,13 @@ const CASE: [string, string][] = [
 
 /** A schedule answer whose one case has `member` set to the JSON text `value` (or added). */
 function withCase(member?: string, value?: string): string {
+  return withMembers(member !== undefined && value !== undefined ? [[member, value]] : []);
+}
+
+/** A schedule answer whose one case has each member set to its JSON text (or added). */
+function withMembers(changes: [member: string, value: string][]): string {
   const members = new Map(CASE);
-  if (member !== undefined && value !== undefined) members.set(member, value);
+  for (const [member, value] of changes) members.set(member, value);
   const entry = `{${[...members].map(([k, v]) => `${JSON.stringify(k)}:${v}`).join(',')}}`;
   return `{"info":false,"message":"ok","model":{"otList":[{"id":3,"shortName":"OT 3"}],"scheduleList":[${entry}]},"success":true,"warning":false}`;
 }
@@ -39,6 +44,15 @@ function withCase(member?: string, value?: string): string {
 function nested(levels: number): string {
   return `${'['.repeat(levels)}${']'.repeat(levels)}`;
 }
+
+/** One member of each kind the case has, null. */
+const NULL_MEMBERS: [string, string][] = [
+  ['anaesthetistId', 'null'],
+  ['isEmergencyCase', 'null'],
+  ['momentData', 'null'],
+  ['patientName', 'null'],
+  ['surgeryInfo', 'null'],
+];
 
 type Row = [label: string, text: string, path: 'JSON.parse' | 'exact', expected: 'read' | 'fails'];
 
@@ -65,6 +79,7 @@ const ROWS: Row[] = [
   ['"__proto__" kept as any JSON', withCase('momentData', '{"__proto__":{"a":1}}'), 'JSON.parse', 'read'],
   ['a repeated key kept as any JSON', withCase('momentData', '{"a":1,"b":2,"a":3}'), 'JSON.parse', 'read'],
   ['a repeated member', `${withCase().slice(0, -1)},"info":true}`, 'JSON.parse', 'read'],
+  ['null members of every kind', withMembers(NULL_MEMBERS), 'JSON.parse', 'read'],
   ['an unknown member', withCase('zeta', '{"a":[1,{"b":null}]}'), 'JSON.parse', 'read'],
   ['nesting at the limit, kept', withCase('momentData', nested(508)), 'JSON.parse', 'read'],
   ['nesting past the limit, kept', withCase('momentData', nested(509)), 'exact', 'fails'],
@@ -138,6 +153,16 @@ describe('reading a schedule answer through JSON.parse or the exact reader', () 
     expect(fast?.leadDoctorIds).toEqual(exact?.leadDoctorIds);
     expect(fast?.momentData).toBe(fast?.momentData);
   });
+
+  it('hands over null members as absent, as the exact reader does', () => {
+    const text = withMembers(NULL_MEMBERS);
+    const fast = HomeSurgeryList.fromTextFast(text)?.model?.scheduleList?.[0];
+    const exact = HomeSurgeryList.fromJson(parseJsonObject(text)).model?.scheduleList?.[0];
+    const fields = (record: typeof fast) =>
+      NULL_MEMBERS.map(([member]) => record?.[member as keyof typeof record]);
+    expect(fields(exact)).toEqual([undefined, undefined, undefined, undefined, undefined]);
+    expect(fields(fast)).toEqual(fields(exact));
+  });
 });
 
 describe("the demo service's answers", () => {
@@ -174,6 +199,7 @@ describe('the other answers', () => {
   it.each([
     ['the token answer', GenerateToken, '{"username":"u","roles":["S"],"access_token":"t"}', 'JSON.parse'],
     ['a token answer without roles', GenerateToken, '{"username":"u","access_token":"t"}', 'exact'],
+    ['a token answer with roles but no name', GenerateToken, '{"roles":[],"access_token":"t"}', 'JSON.parse'],
     ['a token answer with roles null', GenerateToken, '{"roles":null}', 'exact'],
     ['roles holding a fraction', GenerateToken, '{"roles":[1.5]}', 'exact'],
     [

@@ -23,6 +23,14 @@ class Holder implements BlocState {
   }
 }
 
+/** A state whose props are as many as its steps. */
+class Steps implements BlocState {
+  constructor(readonly steps: readonly number[]) {}
+  props(): readonly unknown[] {
+    return this.steps;
+  }
+}
+
 type Emit = (state: BlocState) => void;
 /** An event is the work its handler does, so each test writes its own handler inline. */
 type Step = (emit: Emit) => Promise<void> | void;
@@ -143,6 +151,13 @@ describe('Bloc states', () => {
       to: new Holder({ id: 1 }),
       delivered: true,
     },
+    {
+      name: 'more props, the first ones equal',
+      from: new Steps([1]),
+      to: new Steps([1, 2]),
+      delivered: true,
+    },
+    { name: 'fewer props, those equal', from: new Steps([1, 2]), to: new Steps([1]), delivered: true },
   ])('$name: delivered = $delivered', async ({ from, to, delivered }) => {
     const bloc = new StepBloc(from);
     const seen = watch(bloc);

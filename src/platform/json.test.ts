@@ -8,6 +8,7 @@ import {
   JsonTypeError,
   type JsonValue,
   jsonObject,
+  MAX_DEPTH,
   parseJson,
   parseJsonObject,
   readAny,
@@ -74,6 +75,30 @@ describe('parseJson strictness', () => {
     expect(() => parseJson(text)).toThrow(JsonSyntaxError);
   });
 
+  // The text a log line shows: what went wrong and where, the offset at the character at fault.
+  it.each([
+    ['', 'unexpected end at offset 0'],
+    ['x', 'unexpected character at offset 0'],
+    ['[1,x]', 'unexpected character at offset 3'],
+    ['nul', 'unexpected character at offset 0'],
+    ['1 2', 'unexpected text after the value at offset 2'],
+    ['{1:2}', 'expected a member name at offset 1'],
+    ['{"a" 1}', 'expected ":" at offset 5'],
+    ['{"a":1 2}', 'expected "," or "}" at offset 7'],
+    ['[1 2]', 'expected "," or "]" at offset 3'],
+    ['"ab', 'unterminated string at offset 3'],
+    ['"\\nab', 'unterminated string at offset 5'],
+    ['"a\u0001"', 'control character in string at offset 2'],
+    ['"\\na\u0001"', 'control character in string at offset 4'],
+    ['"\\u12g4"', 'bad \\u escape at offset 3'],
+    ['"ab\\x"', 'bad escape at offset 4'],
+    ['-x', 'bad number at offset 1'],
+    ['1.x', 'bad number at offset 2'],
+    ['1ex', 'bad number at offset 2'],
+  ])('%j is refused as "%s"', (text, what) => {
+    expect(String(thrown(() => parseJson(text)))).toBe(`JsonSyntaxError: JSON: ${what}`);
+  });
+
   it('takes the four blanks between tokens', () => {
     expect(writeJson(parseJson(' \t\r\n[ 1 ,\t{ "a" : true } ]\n'))).toBe('[1,{"a":true}]');
   });
@@ -88,9 +113,13 @@ describe('parseJson strictness', () => {
     }
   });
 
-  it('reads nesting of a few hundred levels', () => {
-    const text = `${'['.repeat(500)}1${']'.repeat(500)}`;
+  it.each([
+    ['[', ']'],
+    ['{"a":', '}'],
+  ])('reads nesting of MAX_DEPTH levels and refuses one more (%s)', (open, close) => {
+    const text = `${open.repeat(MAX_DEPTH)}1${close.repeat(MAX_DEPTH)}`;
     expect(writeJson(parseJson(text))).toBe(text);
+    expect(String(thrown(() => parseJson(`${open}${text}${close}`)))).toMatch(/nesting too deep/);
   });
 });
 
@@ -152,6 +181,13 @@ describe('member readers', () => {
   });
 
   type Reader = (obj: JsonObject, key: string) => unknown;
+  const KIND_WANTED: Record<string, string> = {
+    readWhole: 'a whole number',
+    readText: 'a text',
+    readTruth: 'a truth value',
+    readObject: 'an object',
+    readArray: 'an array',
+  };
   const readers: [string, Reader][] = [
     ['readWhole', readWhole],
     ['readText', readText],
@@ -182,24 +218,28 @@ describe('member readers', () => {
     ['readObject', readObject, '"x"'],
     ['readArray', readArray, '{}'],
     ['readArray', readArray, '"x"'],
-  ] as [string, Reader, string][])('%s refuses %s, naming the member', (_name, read, valueText) => {
-    const error = thrown(() => read(object(`{"theMember":${valueText}}`), 'theMember'));
-    expect(error).toBeInstanceOf(JsonTypeError);
-    expect((error as JsonTypeError).member).toBe('theMember');
-  });
+  ] as [string, Reader, string][])(
+    '%s refuses %s, naming the member and the kind wanted',
+    (name, read, valueText) => {
+      const error = thrown(() => read(object(`{"theMember":${valueText}}`), 'theMember'));
+      expect(error).toBeInstanceOf(JsonTypeError);
+      expect((error as JsonTypeError).member).toBe('theMember');
+      expect(String(error)).toBe(`JsonTypeError: "theMember" is not ${KIND_WANTED[name]}`);
+    },
+  );
 
   it('readRecordList reads each object and names the element that is not one', () => {
     const ids = (obj: JsonObject) => readWhole(obj, 'id');
     expect(readRecordList(object('{"list":[{"id":1},{"id":2}]}'), 'list', ids)).toEqual([1n, 2n]);
     const error = thrown(() => readRecordList(object('{"list":[{"id":1},2]}'), 'list', ids));
     expect(error).toBeInstanceOf(JsonTypeError);
-    expect((error as JsonTypeError).member).toBe('list[1]');
+    expect(String(error)).toBe('JsonTypeError: "list[1]" is not an object');
   });
 
   it('parseJsonObject names the body when the text holds no object', () => {
     const error = thrown(() => parseJsonObject('[1]'));
     expect(error).toBeInstanceOf(JsonTypeError);
-    expect((error as JsonTypeError).member).toBe('(body)');
+    expect(String(error)).toBe('JsonTypeError: "(body)" is not an object');
     expect(() => parseJsonObject('{')).toThrow(JsonSyntaxError);
   });
 });
