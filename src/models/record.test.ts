@@ -210,6 +210,9 @@ describe('the other answers', () => {
     ],
     ['a user-info answer with a text id', UserInfo, '{"model":{"user":{"employeeId":"1001"}}}', 'exact'],
     ['a case alone', ScheduleList, '{"patientName":"P","surgeryInfo":[]}', 'JSON.parse'],
+    ['a case without its list of records', ScheduleList, '{"patientName":"P"}', 'JSON.parse'],
+    ['a user-info answer without its model', UserInfo, '{"success":false}', 'JSON.parse'],
+    ['a user-info answer with its model null', UserInfo, '{"model":null,"success":false}', 'JSON.parse'],
   ] as const)('%s takes the expected way to the same outcome', (_, type, text, path) => {
     expect(pathOf(type, text).path).toBe(path);
   });
