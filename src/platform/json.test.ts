@@ -79,6 +79,7 @@ describe('parseJson strictness', () => {
   it.each([
     ['', 'unexpected end at offset 0'],
     ['x', 'unexpected character at offset 0'],
+    ['+1', 'unexpected character at offset 0'],
     ['[1,x]', 'unexpected character at offset 3'],
     ['nul', 'unexpected character at offset 0'],
     ['1 2', 'unexpected text after the value at offset 2'],
