@@ -435,6 +435,13 @@ if (ok(filters)) {
     met: singleRatio <= 1.5,
   });
   rows.push({
+    figure: '6. React commits per filter change',
+    value: `${filters.commitsPerSingleChange} one at a time (${Math.min(...filters.commitsPerSingleChangeRuns)}–${Math.max(...filters.commitsPerSingleChangeRuns)}), ${filters.commitsPerBurstChange.toFixed(1)} in the burst`,
+    target: '–',
+    ratio: Number.NaN,
+    met: undefined,
+  });
+  rows.push({
     figure: '6. the last request answered and drawn',
     value: `${filters.inOrder ? 'yes' : 'no'} (${filters.requests} requests, ${filters.answers} answers, ${filters.settles} drawn${filters.distinctAnswers ? '' : '; Me and All look alike'})`,
     target: 'yes',

@@ -74,6 +74,29 @@ function stampBodies() {
     return text;
   };
   Object.assign(window, { __marks: marks });
+  // React reports each commit to a developer-tools hook when one is there, in production builds too:
+  // the count tells how many times a change redraws.
+  const commits = { count: 0 };
+  Object.assign(window, {
+    __commits: commits,
+    __REACT_DEVTOOLS_GLOBAL_HOOK__: {
+      supportsFiber: true,
+      isDisabled: false,
+      renderers: new Map(),
+      inject: () => 1,
+      checkDCE: () => {},
+      onCommitFiberRoot: () => {
+        commits.count += 1;
+      },
+      onCommitFiberUnmount: () => {},
+      onPostCommitFiberRoot: () => {},
+    },
+  });
+}
+
+/** React commits in the page so far. @param {Page} page */
+function commitsSoFar(page) {
+  return page.evaluate(() => /** @type {{ count: number }} */ (Reflect.get(window, '__commits')).count);
 }
 
 /**
@@ -462,8 +485,12 @@ export async function measureRapidFilters(opened, service, changes) {
   const tapToDrawn = [];
   /** @type {number[]} */
   const networkFloor = [];
+  /** @type {number[]} */
+  const commitsPerTap = [];
   for (let i = 0; i < 20; i++) {
+    const commitsBefore = await commitsSoFar(page);
     const drawn = await tapAndDraw(page);
+    commitsPerTap.push((await commitsSoFar(page)) - commitsBefore);
     if (!drawn.answer) throw new Error('no answer timing');
     single.push(drawn.paintedAt - drawn.tapAt - (drawn.answer.responseEnd - drawn.answer.requestStart));
     tapToDrawn.push(drawn.paintedAt - drawn.tapAt);
@@ -473,8 +500,10 @@ export async function measureRapidFilters(opened, service, changes) {
 
   const before = service.requests.length;
   const busyBefore = await mainThreadBusyMs(cdp);
+  const burstCommitsBefore = await commitsSoFar(page);
   const burst = await burstOfChanges(page, changes);
   const busyMs = (await mainThreadBusyMs(cdp)) - busyBefore;
+  const burstCommits = (await commitsSoFar(page)) - burstCommitsBefore;
 
   const sent = service.requests.slice(before).filter((r) => r.path.includes(SCHEDULE));
   const filters = sent.map(
@@ -518,6 +547,10 @@ export async function measureRapidFilters(opened, service, changes) {
     tapToDrawnRuns: tapToDrawn,
     networkFloorMs: median(networkFloor),
     networkFloorRuns: networkFloor,
+    // React commits from tap to drawn list, one change at a time, and per change in the burst.
+    commitsPerSingleChange: median(commitsPerTap),
+    commitsPerSingleChangeRuns: commitsPerTap,
+    commitsPerBurstChange: burstCommits / changes,
   };
 }
 
