@@ -16,6 +16,7 @@ import {
   buildBlank,
   buildEnginesPage,
   buildNodeReader,
+  buildReadAgain,
   buildReaderPage,
   ENGINES_DIST,
   NODE_BUILD,
@@ -28,6 +29,7 @@ import { measureScrolling } from './lib/fling.mjs';
 import { measureHeld } from './lib/heap.mjs';
 import { measureLighthouse } from './lib/lighthouse.mjs';
 import { generateAnswers, readInChromium, readInNode, SIZES } from './lib/reading.mjs';
+import { measureRefresh } from './lib/refresh.mjs';
 import { formatTable, scalingSvg } from './lib/report.mjs';
 import { measureSearch } from './lib/search.mjs';
 import { serveAsDeployed } from './lib/served_as_deployed.mjs';
@@ -43,6 +45,7 @@ const LIGHTHOUSE_RUNS = 3;
 const SEARCH_CASES = 5000;
 const SEARCH_RUNS = 3;
 const ENGINE_ROUNDS = 2;
+const REFRESH_RUNS = 5;
 
 /** @param {string} text */
 function step(text) {
@@ -107,8 +110,8 @@ function onlyFigures(args) {
   const arg = /** @type {string} */ (args[at]);
   const list = arg.includes('=') ? arg.slice(arg.indexOf('=') + 1) : (args[at + 1] ?? '');
   const figures = new Set(list.split(',').map((f) => Number(f.trim())));
-  if (figures.size === 0 || [...figures].some((f) => !Number.isInteger(f) || f < 1 || f > 8)) {
-    throw new Error(`--only takes figure numbers 1 to 8, as in --only 4 or --only 4,5; got "${list}"`);
+  if (figures.size === 0 || [...figures].some((f) => !Number.isInteger(f) || f < 1 || f > 9)) {
+    throw new Error(`--only takes figure numbers 1 to 9, as in --only 4 or --only 4,5; got "${list}"`);
   }
   return figures;
 }
@@ -124,12 +127,13 @@ const started = performance.now();
 process.chdir(ROOT);
 
 step(`building what ${only === undefined ? 'every figure' : `figure ${[...only].join(', ')}`} needs`);
-const needsApp = [1, 2, 4, 5, 6, 7, 8].some(runs);
+const needsApp = [1, 2, 4, 5, 6, 7, 8, 9].some(runs);
 const chunks = needsApp ? await buildApp() : new Map();
 if (runs(2)) await buildBlank();
 if (runs(3) || runs(4)) await buildReaderPage();
 if (runs(5)) await buildEnginesPage();
 const nodeReader = runs(3) ? await buildNodeReader() : '';
+const readAgainScript = runs(9) ? await buildReadAgain() : '';
 const answers = runs(3) || runs(4) || runs(5) ? generateAnswers(SIZES) : new Map();
 
 const readNode = runs(3)
@@ -171,7 +175,7 @@ const readThrottled =
         readInChromium(browser, `${pages.url}/reader/`, `${pages.url}/answers`, SIZES, CPU_THROTTLE),
       )
     : SKIPPED;
-const session = [4, 5, 6, 8].some(runs)
+const session = [4, 5, 6, 8, 9].some(runs)
   ? await figure('signing in for the schedule figures', () => signedInPage(browser, appUrl))
   : SKIPPED;
 /**
@@ -205,6 +209,11 @@ const filters = await onSchedule(6, '6. rapid filter changes', (opened) =>
 );
 const typing = await onSchedule(8, `8. typing a search on a ${count(SEARCH_CASES)}-case day`, (opened) =>
   measureSearch(opened, service, SEARCH_CASES, SEARCH_RUNS),
+);
+const refresh = await onSchedule(
+  9,
+  `9. refresh of an unchanged ${count(1000)}-case day, CPU ×${CPU_THROTTLE}`,
+  (opened) => measureRefresh(opened, service, readAgainScript, REFRESH_RUNS),
 );
 if (ok(session)) await session.context.close();
 const engines = runs(5)
@@ -460,6 +469,24 @@ if (ok(typing)) {
   });
 } else failedRow('8. typing a search', typing);
 
+if (ok(refresh)) {
+  const ratio = refresh.refreshMs / refresh.readMs;
+  rows.push({
+    figure: `9. refresh of an unchanged ${count(refresh.cases)}-case day, CPU ×${CPU_THROTTLE}`,
+    value: `${ms(refresh.refreshMs)}, ${range(refresh.refreshRuns)} (read alone ${ms(refresh.readMs)}, ${range(refresh.readRuns)}): ${ratio.toFixed(2)}×`,
+    target: '≤ 1.2× the read alone',
+    ratio: ratio / 1.2,
+    met: ratio <= 1.2,
+  });
+  rows.push({
+    figure: '9. nodes replaced in view by that refresh (most of any run)',
+    value: `${refresh.replacedNodes} elements, ${refresh.changedTexts} texts in ${refresh.visibleRows} rows`,
+    target: '0',
+    ratio: Number.NaN,
+    met: refresh.replacedNodes === 0 && refresh.changedTexts === 0,
+  });
+} else failedRow('9. refresh of an unchanged day', refresh);
+
 if (ok(lighthouse)) {
   rows.push({
     figure: '7. Lighthouse performance (mobile), precompressed',
@@ -499,6 +526,7 @@ const results = {
   rapidFilters: filters,
   lighthouse,
   search: typing,
+  refresh,
 };
 // A run of some figures leaves the committed results and chart alone.
 const resultsFile = only === undefined ? `${BENCH}results.json` : `${NODE_BUILD}/results-only.json`;
@@ -562,6 +590,7 @@ const failed = [
   engines,
   filters,
   typing,
+  refresh,
   lighthouse,
 ].some((r) => r !== SKIPPED && !ok(r));
 process.exitCode = failed ? 1 : 0;

@@ -82,6 +82,29 @@ export async function buildEnginesPage() {
   });
 }
 
+/**
+ * The reading code as one script to run in the app's page (`bench/reader/read_again.ts`).
+ * @returns {Promise<string>} its code
+ */
+export async function buildReadAgain() {
+  const result = await build({
+    configFile: false,
+    root: ROOT,
+    publicDir: false,
+    logLevel: 'warn',
+    build: {
+      write: false,
+      target: 'es2022',
+      lib: { entry: `${BENCH}reader/read_again.ts`, formats: ['iife'], name: 'benchReadAgainScript' },
+    },
+  });
+  const chunk = outputsOf(result)
+    .flatMap((output) => output.output)
+    .find((item) => item.type === 'chunk');
+  if (chunk?.type !== 'chunk') throw new Error('the read-again script built to nothing');
+  return chunk.code;
+}
+
 /** @returns {Promise<string>} the built module's path */
 export async function buildNodeReader() {
   await build({
