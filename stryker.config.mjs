@@ -9,6 +9,15 @@ const MODULES = [
   'src/home/bloc.ts',
   'src/models/record.ts',
   'src/utilities/utils.ts',
+  // What the screen says and shows, as pure functions of plain data.
+  'src/home/list_status.ts',
+  'src/home/auto_refresh.ts',
+  'src/home/card_view.ts',
+  'src/home/card_name.ts',
+  'src/home/theatre_labels.ts',
+  'src/home/time_marks.ts',
+  'src/home/same_case.ts',
+  'src/home/search.ts',
 ];
 
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */

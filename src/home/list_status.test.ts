@@ -26,6 +26,7 @@ describe('the status line', () => {
     ['the first list on its way', { shown: undefined, loading: true }, 'loading', 'Loading…'],
     ['an answer of this moment', {}, 'updated', 'Updated just now'],
     ['59 s old', { now: at(14, 32, 59) }, 'updated', 'Updated just now'],
+    ['from 5 min ahead, the clock set back', { now: at(14, 27) }, 'updated', 'Updated just now'],
     ['a minute old', { now: at(14, 33) }, 'updated', 'Updated 14:32 · 1 min ago'],
     ['2 min 59 s old', { now: at(14, 34, 59) }, 'updated', 'Updated 14:32 · 2 min ago'],
     ['past three intervals', { now: at(14, 35, 1) }, 'stale', 'Not updated since 14:32 · 3 min ago'],
@@ -53,7 +54,11 @@ describe('the status line', () => {
     ],
     [
       "yesterday's today, after the day moved on and nothing asked yet",
-      { shown: { face: { ...TODAY, day: '2026/12/19' }, receivedAt: at(23, 57, 0, 19) }, now: at(0, 2) },
+      {
+        shown: { face: { ...TODAY, day: '2026/12/19' }, receivedAt: at(23, 57, 0, 19) },
+        now: at(0, 2),
+        staleAfterMs: 15 * MINUTE,
+      },
       'stale',
       'Not updated since 19-Dec 23:57',
     ],

@@ -95,11 +95,13 @@ export function statusLine(facts: StatusFacts): ListStatus {
   }
   const ageMs = now.getTime() - shown.receivedAt.getTime();
   // A list for another day than the bar's (the day moved on at midnight) is as out of date as an old one.
-  const otherDay = facts.asked !== undefined && facts.asked !== shown.face.day && !facts.loading;
+  // (A request for that day would be coming, told above.)
+  const otherDay = facts.asked !== undefined && facts.asked !== shown.face.day;
   if (ageMs > facts.staleAfterMs || otherDay) {
     return { kind: 'stale', text: `Not updated since ${whenWords(shown.receivedAt, now)}` };
   }
-  if (ageMs < MINUTE_MS && ageMs >= 0) return { kind: 'updated', text: 'Updated just now' };
+  // A clock set back makes the age negative: the answer is still of this moment.
+  if (ageMs < MINUTE_MS) return { kind: 'updated', text: 'Updated just now' };
   return { kind: 'updated', text: `Updated ${whenWords(shown.receivedAt, now)}` };
 }
 

@@ -39,12 +39,30 @@ describe('sameCase', () => {
     ['a surgery more', { surgeryInfo: [...surgeries(), new SurgeryInfo({ doctorName: 'Dr C' })] }],
     ['a surgery changed', { surgeryInfo: [new SurgeryInfo({ doctorName: 'Dr A', surgery: 'Hip' })] }],
     ['no surgeries listed', { surgeryInfo: undefined }],
-  ])('fails on a changed %s', (_, change) => {
-    expect(sameCase(base(), new ScheduleList({ ...fields(), ...change }))).toBe(false);
+  ])('fails on a changed %s, either way round', (_, change) => {
+    const changed = new ScheduleList({ ...fields(), ...change });
+    expect(sameCase(base(), changed)).toBe(false);
+    expect(sameCase(changed, base())).toBe(false);
   });
 
-  it('fails between a case and none', () => {
+  it('fails when a later surgery of several changes', () => {
+    const two = (second: string) => [
+      new SurgeryInfo({ doctorName: 'Dr A', surgery: 'Knee' }),
+      new SurgeryInfo({ doctorName: 'Dr A', surgery: second }),
+    ];
+    const before = new ScheduleList({ ...fields(), surgeryInfo: two('Hip') });
+    expect(sameCase(before, new ScheduleList({ ...fields(), surgeryInfo: two('Hip') }))).toBe(true);
+    expect(sameCase(before, new ScheduleList({ ...fields(), surgeryInfo: two('Shoulder') }))).toBe(false);
+  });
+
+  it('fails between a case and none, either way round', () => {
     expect(sameCase(base(), undefined)).toBe(false);
+    expect(sameCase(undefined, base())).toBe(false);
+  });
+
+  it('holds for two answers of a case that lists no surgeries', () => {
+    const bare = () => new ScheduleList({ ...fields(), surgeryInfo: undefined });
+    expect(sameCase(bare(), bare())).toBe(true);
   });
 });
 
