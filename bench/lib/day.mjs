@@ -284,6 +284,31 @@ export async function signedInPage(browser, url) {
 }
 
 /**
+ * The app's last schedule request, to be sent again from the page as the app sent it: its address
+ * and the fetch options (same body, same token).
+ * @param {Service} service
+ */
+export function resend(service) {
+  const request = service.requests.filter((r) => r.path.includes(SCHEDULE)).at(-1);
+  if (!request) throw new Error('no schedule request to send again');
+  return {
+    url: `${service.url}${request.path}`,
+    init: {
+      method: 'POST',
+      headers: {
+        'vexa-auth-token': request.headers['vexa-auth-token'] ?? '',
+        'Content-Type': 'text/plain; charset=utf-8',
+      },
+      body: request.bodyText,
+      credentials: /** @type {const} */ ('omit'),
+      cache: /** @type {const} */ ('no-store'),
+      redirect: /** @type {const} */ ('manual'),
+      referrerPolicy: /** @type {const} */ ('no-referrer'),
+    },
+  };
+}
+
+/**
  * The floor of a draw in the same page: the app's last schedule request sent again (same body,
  * same token) while the service answers with `cases` cases, its body taken whole with
  * `arrayBuffer`, decoded with `TextDecoder` and given to `JSON.parse`; time from the answer's last
@@ -293,45 +318,28 @@ export async function signedInPage(browser, url) {
  * @param {number} cases
  */
 async function measureFloor(page, service, cases) {
-  const request = service.requests.filter((r) => r.path.includes(SCHEDULE)).at(-1);
-  if (!request) throw new Error('no schedule request to send again');
   service.faults.set('schedule', { scheduleCount: cases, times: 1 });
-  const floor = await page.evaluate(
-    async ({ url, token, body }) => {
-      performance.clearResourceTimings();
-      const started = performance.now();
-      const answer = await fetch(url, {
-        method: 'POST',
-        headers: { 'vexa-auth-token': token, 'Content-Type': 'text/plain; charset=utf-8' },
-        body,
-        credentials: 'omit',
-        cache: 'no-store',
-        redirect: 'manual',
-        referrerPolicy: 'no-referrer',
-      });
-      const buffer = await answer.arrayBuffer();
-      const parsed = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(buffer));
-      const parsedAt = performance.now();
-      for (;;) {
-        const entry = /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByName(url)).find(
-          (e) => e.startTime >= started,
-        );
-        if (entry) {
-          return {
-            ms: parsedAt - entry.responseEnd,
-            status: answer.status,
-            cases: parsed?.model?.scheduleList?.length ?? -1,
-          };
-        }
-        await new Promise((done) => setTimeout(done, 10));
+  const floor = await page.evaluate(async ({ url, init }) => {
+    performance.clearResourceTimings();
+    const started = performance.now();
+    const answer = await fetch(url, init);
+    const buffer = await answer.arrayBuffer();
+    const parsed = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(buffer));
+    const parsedAt = performance.now();
+    for (;;) {
+      const entry = /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByName(url)).find(
+        (e) => e.startTime >= started,
+      );
+      if (entry) {
+        return {
+          ms: parsedAt - entry.responseEnd,
+          status: answer.status,
+          cases: parsed?.model?.scheduleList?.length ?? -1,
+        };
       }
-    },
-    {
-      url: `${service.url}${request.path}`,
-      token: request.headers['vexa-auth-token'] ?? '',
-      body: request.bodyText,
-    },
-  );
+      await new Promise((done) => setTimeout(done, 10));
+    }
+  }, resend(service));
   if (floor.status !== 200 || floor.cases !== cases)
     throw new Error(`floor request: ${JSON.stringify(floor)}`);
   return floor.ms;
@@ -574,29 +582,12 @@ async function mainThreadBusyMs(cdp) {
  * @param {Service} service
  */
 async function requestFloor(page, service) {
-  const request = service.requests.filter((r) => r.path.includes(SCHEDULE)).at(-1);
-  if (!request) throw new Error('no schedule request to send again');
-  const floor = await page.evaluate(
-    async ({ url, token, body }) => {
-      const started = performance.now();
-      const answer = await fetch(url, {
-        method: 'POST',
-        headers: { 'vexa-auth-token': token, 'Content-Type': 'text/plain; charset=utf-8' },
-        body,
-        credentials: 'omit',
-        cache: 'no-store',
-        redirect: 'manual',
-        referrerPolicy: 'no-referrer',
-      });
-      const parsed = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(await answer.arrayBuffer()));
-      return { ms: performance.now() - started, status: answer.status, read: parsed?.model !== undefined };
-    },
-    {
-      url: `${service.url}${request.path}`,
-      token: request.headers['vexa-auth-token'] ?? '',
-      body: request.bodyText,
-    },
-  );
+  const floor = await page.evaluate(async ({ url, init }) => {
+    const started = performance.now();
+    const answer = await fetch(url, init);
+    const parsed = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(await answer.arrayBuffer()));
+    return { ms: performance.now() - started, status: answer.status, read: parsed?.model !== undefined };
+  }, resend(service));
   if (floor.status !== 200 || !floor.read) throw new Error(`floor request: ${JSON.stringify(floor)}`);
   return floor.ms;
 }

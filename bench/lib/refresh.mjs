@@ -6,12 +6,11 @@
 // for elements added or removed and texts changed. Beside each refresh, the same answer read
 // alone in the same page: the same request sent again, its bytes read as the app reads them.
 
-import { tapAndDraw } from './day.mjs';
+import { resend, tapAndDraw } from './day.mjs';
 import { generateAnswers } from './reading.mjs';
 import { median, sleep } from './stats.mjs';
 
 const CASES = 1000;
-const SCHEDULE = 'fetchOTData';
 
 /**
  * @typedef {import('../../server/service.mjs').Service} Service
@@ -97,25 +96,7 @@ function pullAndWatch(page) {
  * @param {Service} service
  */
 async function readAlone(page, service) {
-  const request = service.requests.filter((r) => r.path.includes(SCHEDULE)).at(-1);
-  if (!request) throw new Error('no schedule request to send again');
-  const read = await page.evaluate(
-    ({ url, token, body }) =>
-      window.benchReadAgain(url, {
-        method: 'POST',
-        headers: { 'vexa-auth-token': token, 'Content-Type': 'text/plain; charset=utf-8' },
-        body,
-        credentials: 'omit',
-        cache: 'no-store',
-        redirect: 'manual',
-        referrerPolicy: 'no-referrer',
-      }),
-    {
-      url: `${service.url}${request.path}`,
-      token: request.headers['vexa-auth-token'] ?? '',
-      body: request.bodyText,
-    },
-  );
+  const read = await page.evaluate(({ url, init }) => window.benchReadAgain(url, init), resend(service));
   if (read.status !== 200 || read.cases !== CASES) throw new Error(`read alone: ${JSON.stringify(read)}`);
   return read.ms;
 }
