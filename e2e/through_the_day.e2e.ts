@@ -134,16 +134,14 @@ test('failed automatic requests: no dialog, the line says so, the waits double; 
   await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
 
   await page.unroute(`**${SCHEDULE_PATH}`);
-  const answered = scheduleRequests(service).length;
-  // The next try is due 4 min after the last failure settled, a moment after it was sent: step up
-  // to it, never far past it, or the page's clock would also run out the request's own timeout.
-  await page.clock.runFor(4 * MINUTE - 1_000);
-  await expect
-    .poll(async () => {
-      await page.clock.runFor(500);
-      return scheduleRequests(service).length;
-    })
-    .toBe(answered + 1);
+  // The next try is due 4 min after the last failure settled, which may be any moment of the last
+  // jump: step up to it 10 s at a time and stop once it is out, never running the page's clock far
+  // past it, or the request's own timeout would run out too.
+  const loading = page.getByRole('progressbar', { name: 'Loading the schedule' });
+  for (let step = 0; step < 40; step++) {
+    if ((await loading.count()) > 0 || (await statusLine(page).textContent()) === 'Updated just now') break;
+    await page.clock.runFor(10_000);
+  }
   await expect(statusLine(page)).toHaveText('Updated just now');
 });
 
