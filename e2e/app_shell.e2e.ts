@@ -1,22 +1,20 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from '@playwright/test';
+import { chromium } from '@playwright/test';
 import { scheduleAnswer } from '../server/schedule.mjs';
 import { startService } from '../server/service.mjs';
-import { expect, type Service, scheduleRequests, signInToSchedule, test, todayText } from './fixtures';
+import {
+  expect,
+  type Service,
+  scheduleRequests,
+  signInToSchedule,
+  test,
+  todayText,
+  untilControlled,
+} from './fixtures';
 
 test.use({ serviceWorkers: 'allow' });
-
-async function untilControlled(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller) return;
-    await new Promise<void>((resolve) =>
-      navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true }),
-    );
-  });
-}
 
 test('the app is installable', async ({ service, browserName }, testInfo) => {
   expect(browserName).toBe('chromium');

@@ -6,19 +6,18 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { startService } from '../server/service.mjs';
-import { cardHeaderButtons, expect, openApp, type Service, SURGEON, signIn, test } from './fixtures';
+import {
+  cardHeaderButtons,
+  expect,
+  openApp,
+  type Service,
+  SURGEON,
+  signIn,
+  test,
+  untilControlled,
+} from './fixtures';
 
 test.use({ serviceWorkers: 'allow' });
-
-async function untilControlled(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller) return;
-    await new Promise<void>((resolve) =>
-      navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true }),
-    );
-  });
-}
 
 const versionCaches = (page: Page) =>
   page.evaluate(async () => (await caches.keys()).filter((key) => key.startsWith('surgeon-talvora-')).sort());

@@ -108,6 +108,17 @@ export async function requestAfter(service: Service, action: () => Promise<unkno
   return sent;
 }
 
+/** Waits until the app's service worker controls the page. */
+export async function untilControlled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise<void>((resolve) =>
+      navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true }),
+    );
+  });
+}
+
 /** The line above the list that names it and its age. */
 export function statusLine(page: Page) {
   return page.getByRole('status');
