@@ -17,6 +17,7 @@ import {
   test,
   todaysAnswer,
 } from './fixtures';
+import { NOON, scriptedDay } from './scripted_day';
 
 interface Screen {
   name: string;
@@ -620,12 +621,24 @@ test.describe('more contrast on request', () => {
 
   test('under forced colours every control keeps an edge', async ({ page, service }) => {
     await page.emulateMedia({ forcedColors: 'active' });
+    // A day on a fixed clock with its running cases below the first screen, so the Now button and
+    // the marks are there whatever time the test runs at.
+    await page.clock.install({ time: NOON });
+    service.faults.set('schedule', {
+      body: JSON.stringify(
+        scriptedDay(40, [28, 29], (c, i) => {
+          c.isEmergencyCase = i === 0;
+          c.isInfectionCase = i === 1;
+        }),
+      ),
+    });
     await openApp(page, service);
     await expect(page.getByRole('button', { name: 'SIGN IN' })).toBeEnabled();
     const login = await edgeless(page);
     await shot(page, 'accessibility/forced-login.png');
     await signIn(page, SURGEON);
     await expect(page.getByRole('combobox', { name: 'Operating theatre' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Now', exact: true })).toBeVisible();
     await cardHeaderButtons(page).first().click();
     const schedule = await edgeless(page);
     await page.getByRole('combobox', { name: 'Operating theatre' }).click();
