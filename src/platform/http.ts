@@ -162,23 +162,29 @@ class BomSniffer implements BodyDecoder {
       this.decoder.push(chunk);
       return;
     }
-    const joined = new Uint8Array(this.head.length + chunk.length);
-    joined.set(this.head);
-    joined.set(chunk, this.head.length);
-    this.head = joined;
+    // A whole body given at once (or a first chunk long enough) is looked at where it lies: a
+    // copy of a long day's answer would cost as much as a fifth of decoding it.
+    let joined = chunk;
+    if (this.head.length > 0) {
+      joined = new Uint8Array(this.head.length + chunk.length);
+      joined.set(this.head);
+      joined.set(chunk, this.head.length);
+    }
     if (
       joined.length >= UTF8_BOM.length ||
       !UTF8_BOM.every((byte, i) => i >= joined.length || joined[i] === byte)
     ) {
-      this.choose();
+      this.choose(joined);
+    } else {
+      // At most two bytes, kept apart from a buffer the caller may fill again.
+      this.head = joined.slice();
     }
   }
   end(): string {
-    if (this.decoder === undefined) this.choose();
+    if (this.decoder === undefined) this.choose(this.head);
     return (this.decoder as BodyDecoder).end();
   }
-  private choose(): void {
-    const head = this.head;
+  private choose(head: Uint8Array): void {
     const bom = head.length >= UTF8_BOM.length && UTF8_BOM.every((byte, i) => head[i] === byte);
     const charset = bom ? 'utf-8' : this.charset;
     const decoder = charset === 'utf-8' ? new Utf8Decoder() : new ByteDecoder(charset === 'us-ascii');
