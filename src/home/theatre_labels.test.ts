@@ -26,6 +26,16 @@ describe('theatreLabels', () => {
       labels: [`${'X'.repeat(500)}…`],
     },
     {
+      what: 'descriptions are shown and told apart without their surrounding blanks',
+      list: [ot('OT 4', ' Annex '), ot('OT 4', 'East'), ot('OT 5', 'Main '), ot('OT 5', ' Main')],
+      labels: ['OT 4 · Annex', 'OT 4 · East', 'OT 5 (1)', 'OT 5 (2)'],
+    },
+    {
+      what: 'an entry without a description beside one with it',
+      list: [ot('OT 6', 'Annex'), ot('OT 6')],
+      labels: ['OT 6 · Annex', 'OT 6 (2)'],
+    },
+    {
       what: 'a description of blanks counts as empty',
       list: [ot('OT 3', '  '), ot('OT 3')],
       labels: ['OT 3 (1)', 'OT 3 (2)'],

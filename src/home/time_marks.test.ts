@@ -13,9 +13,11 @@ function at(patientName: string, start: string | undefined, progress: bigint | u
   });
 }
 
+/** The marks by patient, read from the map itself, so a mark on no case of the day shows too. */
 function marked(rows: ScheduleList[], now = NOW): Record<string, string> {
-  const marks = timeMarks(rows, now);
-  return Object.fromEntries(rows.flatMap((r) => (marks.has(r) ? [[r.patientName, marks.get(r)]] : [])));
+  return Object.fromEntries(
+    [...timeMarks(rows, now)].map(([record, mark]) => [String(record?.patientName), mark]),
+  );
 }
 
 describe('timeMarks', () => {
@@ -80,5 +82,7 @@ describe('markedRows', () => {
     // A search that hides the running case leaves the next one first.
     expect(markedRows([rows[0] as ScheduleList, rows[2] as ScheduleList], marks)).toEqual([1]);
     expect(markedRows([rows[0] as ScheduleList], marks)).toEqual([]);
+    // The running case first of the rows: the Now button goes to the top row, not past it.
+    expect(markedRows(rows.slice(1), marks)).toEqual([0, 1]);
   });
 });
