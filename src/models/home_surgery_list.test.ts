@@ -329,5 +329,7 @@ describe('a day with more cases than the reader takes', () => {
   ])('%s: the limit is read, one more is refused before any case is built', (_name, read) => {
     expect(read(day(MAX_CASES)).model?.scheduleList).toHaveLength(MAX_CASES);
     expect(() => read(day(MAX_CASES + 1))).toThrow(ListTooLongError);
+    // Both paths name the member, whichever of them read the answer.
+    expect(() => read(day(MAX_CASES + 1))).toThrow(`"scheduleList" holds more than ${MAX_CASES} entries`);
   });
 });

@@ -35,7 +35,7 @@ export interface Kind<T> {
    * The same from JSON.parse's tree: the value `read` would give, or INEXACT thrown where that
    * cannot be vouched for (a wrong kind included).
    */
-  readPlain(value: PlainJson | undefined): T | Deferred<T> | undefined;
+  readPlain(value: PlainJson | undefined, key: string): T | Deferred<T> | undefined;
   /** The written value; undefined leaves the member out. */
   write(value: T | undefined): JsonValue | undefined;
 }
@@ -173,10 +173,10 @@ export function listOf<R extends Written>(type: Readable<R>, limit = Number.POSI
       if (Array.isArray(value) && value.length > limit) throw new ListTooLongError(key, limit);
       return readRecordList(obj, key, type.fromJson);
     },
-    readPlain(value) {
+    readPlain(value, key) {
       if (value === undefined || value === null) return undefined;
       if (!Array.isArray(value)) throw INEXACT;
-      if (value.length > limit) throw new ListTooLongError('a list', limit);
+      if (value.length > limit) throw new ListTooLongError(key, limit);
       const out: R[] = new Array(value.length);
       for (let i = 0; i < value.length; i++) {
         const element = value[i];
@@ -239,11 +239,11 @@ export function record<const M extends Members>(members: M): RecordClass<M> {
         }
         next = i + 1;
         seen++;
-        values[i] = (table[i] as (typeof table)[number]).kind.readPlain(obj[key]);
+        values[i] = (table[i] as (typeof table)[number]).kind.readPlain(obj[key], key);
       }
       if (seen < table.length) {
         // A missing member may be one that must be there.
-        for (const { key, kind } of table) if (!Object.hasOwn(obj, key)) kind.readPlain(undefined);
+        for (const { key, kind } of table) if (!Object.hasOwn(obj, key)) kind.readPlain(undefined, key);
       }
       return new TableRecord({}, values);
     }
