@@ -3,7 +3,7 @@
 // list_status.ts); it only passes taps on.
 
 import { menu as menuIcon, power } from 'ionicons/icons';
-import { type ReactNode, useEffect, useId, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { useBack } from '../platform/back';
 import { usePageState } from '../platform/page_state';
 import { useStoreSlice } from '../platform/store';
@@ -239,6 +239,23 @@ function FirstLoadFailure(props: { state: HomePageState; failure: LoadFailure })
   );
 }
 
+/**
+ * Dims the cards of a list that the bar no longer matches (its last request failed) or that one for
+ * other filters is about to replace. Its own box, so that a tap redraws it and not the rows in it.
+ */
+function ListShade(props: { state: HomePageState; children: ReactNode }): ReactNode {
+  const stale = useStoreSlice(props.state, (view) => view.status.kind === 'not-updated');
+  // Cards of a list whose successor for other filters is on its way.
+  const coming = useStoreSlice(props.state, (view) => view.coming);
+  return (
+    <div
+      className={`surgery-list${stale ? ' surgery-list--stale' : ''}${coming ? ' surgery-list--coming' : ''}`}
+    >
+      {props.children}
+    </div>
+  );
+}
+
 function SurgeryListBox(props: {
   state: HomePageState;
   list: ShownSurgeryList;
@@ -261,10 +278,11 @@ function SurgeryListBox(props: {
   const narrowed = rows !== day;
   const today = useStoreSlice(state, (view) => view.shownToday);
   const marks = useTimeMarks(day, today);
-  const filters = useStoreSlice(state, (view) => `${view.dateLabel} ${view.showAll} ${view.shownTheatre}`);
-  const stale = useStoreSlice(state, (view) => view.status.kind === 'not-updated');
-  // Cards of a list whose successor for other filters is on its way.
-  const coming = useStoreSlice(state, (view) => view.coming);
+  // Read when the search moves the list, not followed: a tap on a filter redraws the bar, not this.
+  const filters = useCallback(() => {
+    const view = state.snapshot();
+    return `${view.dateLabel} ${view.showAll} ${view.shownTheatre}`;
+  }, [state]);
   const listKey = useStoreSlice(state, (view) => view.listKey);
   const query = useStoreSlice(search, (view) => view.query);
   const searchOpen = useStoreSlice(search, (view) => view.open);
@@ -288,19 +306,21 @@ function SurgeryListBox(props: {
             complete();
           }}
         />
-        <SurgeryRows
-          scroller={scroller}
-          rows={rows}
-          day={day}
-          listKey={listKey}
-          viewKey={query}
-          byPlace={searchOpen}
-          markOf={marks.of}
-          placeRef={engine}
-          // Fewer rows past the view while narrowed: each keystroke paints every row it builds anew.
-          overscan={narrowed ? 1 : 4}
-          className={`surgery-list${stale ? ' surgery-list--stale' : ''}${coming ? ' surgery-list--coming' : ''}`}
-        />
+        <ListShade state={state}>
+          <SurgeryRows
+            scroller={scroller}
+            rows={rows}
+            day={day}
+            listKey={listKey}
+            viewKey={query}
+            byPlace={searchOpen}
+            markOf={marks.of}
+            placeRef={engine}
+            // Fewer rows past the view while narrowed: each keystroke paints every row it builds anew.
+            overscan={narrowed ? 1 : 4}
+            className="surgery-list__rows"
+          />
+        </ListShade>
       </ion-content>
       {today ? <NowButton scroller={scroller} rows={rows} marks={marks} place={place} /> : null}
     </>

@@ -145,7 +145,8 @@ export function useSearchPlace(
   scroller: HTMLElement | null,
   place: RowPlace,
   search: SearchState,
-  filters: string,
+  /** The filters on the bar, read as the search opens and closes. */
+  filters: () => string,
 ): void {
   const query = useStoreSlice(search, (view) => view.query);
   const narrowed = searching(query);
@@ -171,12 +172,12 @@ export function useSearchPlace(
     const was = searching(shown.current);
     shown.current = query;
     if (narrowed) {
-      if (!was) before.current = { row: at.current.wholeRow, filters };
+      if (!was) before.current = { row: at.current.wholeRow, filters: filters() };
       if (at.current.top !== 0) scroller.scrollTop = 0;
     } else if (was) {
       const saved = before.current;
       before.current = undefined;
-      if (saved !== undefined && saved.filters === filters && saved.row > 0) place.scrollToRow(saved.row);
+      if (saved !== undefined && saved.filters === filters() && saved.row > 0) place.scrollToRow(saved.row);
       else if (at.current.top !== 0) scroller.scrollTop = 0;
     }
   }, [scroller, place, query, narrowed, filters]);
