@@ -1,23 +1,20 @@
+// First, so that the start's reads begin before the rest of the code is evaluated.
+import './app/start_reads';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { LoggedInApp, LoginApp, type ShellSettings } from './app/root_shell';
 import { StartError } from './app/start_error';
+import { startReads } from './app/start_reads';
 import { installBackGuard } from './platform/back';
-import { loadConfig } from './platform/config';
 import { fetchHttpClient } from './platform/http';
 import { consoleDebugLog, errorLog } from './platform/log';
-import { isNativeShell, loadNativeShell } from './platform/native';
-import { openWebPreferences } from './platform/preferences';
+import { isNativeShell } from './platform/native';
 import './app/theme.css';
 
 async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root') as HTMLElement);
   try {
-    // The settings and the store are independent: open both at once.
-    const native = isNativeShell() ? await loadNativeShell() : undefined;
-    const [configResult, preferencesResult] = await Promise.allSettled([
-      loadConfig(window.location.href, import.meta.env.DEV),
-      (native?.openNativePreferences ?? openWebPreferences)(),
-    ]);
+    const { config: configResult, preferences: preferencesResult, native } = await startReads;
     if (configResult.status === 'rejected') throw configResult.reason;
     if (preferencesResult.status === 'rejected') throw preferencesResult.reason;
     const config = configResult.value;
@@ -34,11 +31,15 @@ async function main(): Promise<void> {
       preferences,
       autoRefreshSeconds: config.autoRefreshSeconds,
     };
-    root.render(
-      preferences.get('login') === true ? (
-        <LoggedInApp settings={settings} />
-      ) : (
-        <LoginApp settings={settings} />
+    // Drawn at once rather than in a later task, with its effects: the first screen is ready (its
+    // store taken, "SIGN IN" enabled) in the task that draws it, before the first frame.
+    flushSync(() =>
+      root.render(
+        preferences.get('login') === true ? (
+          <LoggedInApp settings={settings} />
+        ) : (
+          <LoginApp settings={settings} />
+        ),
       ),
     );
     if (import.meta.env.PROD && 'serviceWorker' in navigator && !isNativeShell()) {

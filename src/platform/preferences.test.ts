@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   type EntryStorage,
   type KeyStore,
@@ -49,6 +49,10 @@ function memoryKeyStore(): KeyStore & { saved: number } {
 type Entry = { [K in PreferenceKey]: [K, PreferenceValues[K]] }[PreferenceKey];
 
 describe('stored preferences', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
   it.each<[string, Entry]>([
     ['login true', ['login', true]],
     ['login false', ['login', false]],
@@ -170,6 +174,47 @@ describe('stored preferences', () => {
     first.set('token', 'signed-in-in-the-first-tab');
     await first.flush();
     expect((await openStoredPreferences(storage, keys)).get('token')).toBe('signed-in-in-the-first-tab');
+  });
+
+  it('opens without waiting for the key when no token is stored; the first write waits for it', async () => {
+    const storage = new MemoryStorage({ login: 'false' });
+    const keys = memoryKeyStore();
+    let release = () => {};
+    const opened = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const slow: KeyStore = { load: () => opened.then(() => keys.load()), keep: (key) => keys.keep(key) };
+    const waited = new Promise<'waited'>((resolve) => setTimeout(() => resolve('waited'), 50));
+    const prefs = await Promise.race([openStoredPreferences(storage, slow), waited]);
+    if (prefs === 'waited') throw new Error('the store waited for the key');
+    expect(prefs.get('login')).toBe(false);
+
+    const stored = prefs.storeSignIn(1001n, 'tok');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(storage.writes).toEqual([]);
+    release();
+    expect(await stored).toBe(true);
+    expect(storage.writes).toEqual(['set user_id', 'set token', 'set login']);
+    expect((await openStoredPreferences(storage, keys)).get('token')).toBe('tok');
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['nothing stored', {}],
+    [
+      'a sealed sign-in stored',
+      { login: 'true', user_id: '1001', token: 'sealed1:AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA' },
+    ],
+  ])('no key to be had, %s: opens signed out, keeps nothing, removals still done', async (_name, items) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const storage = new MemoryStorage(items);
+    const refused = new DOMException('The operation is not supported.', 'NotSupportedError');
+    const noKeys: KeyStore = { load: () => Promise.reject(refused), keep: () => Promise.reject(refused) };
+    const prefs = await openStoredPreferences(storage, noKeys);
+    expect([prefs.get('login'), prefs.get('token')]).toEqual([undefined, undefined]);
+    expect(await prefs.storeSignIn(1001n, 'tok')).toBe(false);
+    expect(await prefs.storeSignOut()).toBe(true);
+    expect(storage.writes.filter((write) => write.startsWith('set'))).toEqual([]);
+    expect(storage.getItem('token')).toBeNull();
   });
 
   it.each<[string, Record<string, string>, PreferenceKey]>([

@@ -233,27 +233,46 @@ function readUserId(text: string | null): bigint | undefined {
   return BigInt.asIntN(64, id) === id ? id : undefined;
 }
 
-/** Opens the store: loads (or makes) the key and reads the three entries into memory. */
+/** The stored key, or a new one kept unless another tab kept one first. */
+async function loadOrMakeKey(keys: KeyStore): Promise<CryptoKey> {
+  return (
+    (await keys.load()) ??
+    (await keys.keep(
+      await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']),
+    ))
+  );
+}
+
+/**
+ * Opens the store: reads the three entries into memory. The key is loaded (or made) at once only to
+ * open a stored token; otherwise the store opens without it, and the first write loads it, so that a
+ * start to the login screen does not wait on the disk.
+ */
 export async function openStoredPreferences(
   storage: EntryStorage,
   keys: KeyStore,
   options: PreferencesOptions = {},
 ): Promise<Preferences> {
-  const key =
-    (await keys.load()) ??
-    (await keys.keep(
-      await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']),
-    ));
+  let loading: Promise<CryptoKey> | undefined;
+  const key = (): Promise<CryptoKey> => {
+    if (loading === undefined) {
+      loading = loadOrMakeKey(keys);
+      // Said once here; each write that needs the key also fails and says so.
+      loading.catch(errorLog);
+    }
+    return loading;
+  };
   const values = readEntries(storage.getItem('login'), storage.getItem('user_id'));
   const storedToken = storage.getItem('token');
   let legacyPlainToken = false;
   if (storedToken !== null) {
     if (storedToken.startsWith(SEALED_PREFIX)) {
       try {
-        values.token = await unseal(key, storedToken);
+        values.token = await unseal(await key(), storedToken);
       } catch {
-        // Sealed with a key that is gone (site data partly cleared): the token is lost, not the
-        // store. Without it the sign-in is gone too: the login screen, not requests without a token.
+        // Sealed with a key that is gone (site data partly cleared), or no key to be had: the token
+        // is lost, not the store. Without it the sign-in is gone too: the login screen, not requests
+        // without a token.
         delete values.login;
       }
     } else {
@@ -261,12 +280,17 @@ export async function openStoredPreferences(
       legacyPlainToken = true;
     }
   }
-  const sealKey = key;
   const preferences = new QueuedPreferences(
     values,
     async (name, text) => {
-      if (text === undefined) storage.removeItem(name);
-      else storage.setItem(name, name === 'token' ? await seal(sealKey, text) : text);
+      if (text === undefined) {
+        storage.removeItem(name);
+        return;
+      }
+      // Nothing is written without the key: where none can be had, nothing of a sign-in outlives
+      // the run, as with a store that keeps nothing.
+      const sealKey = await key();
+      storage.setItem(name, name === 'token' ? await seal(sealKey, text) : text);
     },
     options,
   );
