@@ -244,31 +244,25 @@ async function loadOrMakeKey(keys: KeyStore): Promise<CryptoKey> {
 }
 
 /**
- * Opens the store: reads the three entries into memory. The key is loaded (or made) at once only to
- * open a stored token; otherwise the store opens without it, and the first write loads it, so that a
- * start to the login screen does not wait on the disk.
+ * Opens the store: reads the three entries into memory and starts loading (or making) the key. The
+ * key is waited for only to open a stored token; otherwise the store opens at once, so that a start
+ * to the login screen does not wait on the disk, and the first write waits for the key.
  */
 export async function openStoredPreferences(
   storage: EntryStorage,
   keys: KeyStore,
   options: PreferencesOptions = {},
 ): Promise<Preferences> {
-  let loading: Promise<CryptoKey> | undefined;
-  const key = (): Promise<CryptoKey> => {
-    if (loading === undefined) {
-      loading = loadOrMakeKey(keys);
-      // Said once here; each write that needs the key also fails and says so.
-      loading.catch(errorLog);
-    }
-    return loading;
-  };
+  const key = loadOrMakeKey(keys);
+  // Said once here; each write that needs the key also fails and says so.
+  key.catch(errorLog);
   const values = readEntries(storage.getItem('login'), storage.getItem('user_id'));
   const storedToken = storage.getItem('token');
   let legacyPlainToken = false;
   if (storedToken !== null) {
     if (storedToken.startsWith(SEALED_PREFIX)) {
       try {
-        values.token = await unseal(await key(), storedToken);
+        values.token = await unseal(await key, storedToken);
       } catch {
         // Sealed with a key that is gone (site data partly cleared), or no key to be had: the token
         // is lost, not the store. Without it the sign-in is gone too: the login screen, not requests
@@ -289,7 +283,7 @@ export async function openStoredPreferences(
       }
       // Nothing is written without the key: where none can be had, nothing of a sign-in outlives
       // the run, as with a store that keeps nothing.
-      const sealKey = await key();
+      const sealKey = await key;
       storage.setItem(name, name === 'token' ? await seal(sealKey, text) : text);
     },
     options,
