@@ -34,7 +34,8 @@ export function useCaseHeights(
           const key = (entry.target as HTMLElement).dataset.case;
           const size = entry.borderBoxSize[0]?.blockSize;
           if (key === undefined || size === undefined || size === 0) continue;
-          if (knownNow.current.get(key) === size) continue;
+          // A row as high as it was already taken to be moves nothing: no new cache.
+          if ((knownNow.current.get(key) ?? estimate) === size) continue;
           knownNow.current.set(key, size);
           changed = true;
         }
@@ -54,7 +55,7 @@ export function useCaseHeights(
       },
       setRowHeight: (index, size) => {
         const key = keyAt(index);
-        if (key === undefined || known.get(key) === size) return;
+        if (key === undefined || (known.get(key) ?? estimate) === size) return;
         known.set(key, size);
         setVersion((v) => v + 1);
       },

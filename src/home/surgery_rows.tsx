@@ -20,8 +20,11 @@ import type { RowPlace } from './row_place';
 import { caseKeys } from './same_case';
 import type { MarkOf } from './time_marks';
 
-/** A closed card's height before it is measured, in rem: it grows with the text as the card does. */
-const ROW_ESTIMATE_REM = 4.75;
+/**
+ * A closed card's height before it is measured, in rem: it grows with the text as the card does.
+ * Most closed cards are this high at the default text size, so measuring them moves nothing.
+ */
+const ROW_ESTIMATE_REM = 5.125;
 /** How long a kept place is held while the newer rows settle. */
 const HOLD_MS = 1000;
 const NONE_OPEN: ReadonlySet<string> = new Set();
