@@ -25,6 +25,8 @@ import type { MarkOf } from './time_marks';
  * Most closed cards are this high at the default text size, so measuring them moves nothing.
  */
 const ROW_ESTIMATE_REM = 5.125;
+/** The line a closed card's marks take under the rest of its header, in rem. */
+const MARKS_LINE_REM = 1.375;
 /** How long a kept place is held while the newer rows settle. */
 const HOLD_MS = 1000;
 const NONE_OPEN: ReadonlySet<string> = new Set();
@@ -60,6 +62,11 @@ function SurgeryRow(props: RowComponentProps<RowData>): ReactElement {
       <ListItem record={record} mark={markOf(record)} expanded={open.has(key)} onToggle={toggle} />
     </div>
   );
+}
+
+/** Whether a closed card shows a line of marks (as `CaseMarks` draws them). */
+function hasMarks(record: ScheduleList, markOf: MarkOf): boolean {
+  return markOf(record) !== undefined || record.isEmergencyCase === true || record.isInfectionCase === true;
 }
 
 /** A row's key: its case's, which every row drawn from the answer has. */
@@ -184,10 +191,15 @@ export function SurgeryRows(props: SurgeryRowsProps): ReactNode {
       open: !same ? NONE_OPEN : sameView ? keptOpen(shown.open, keys) : shown.open,
     });
   }
-  const [estimate] = useState(
-    () => ROW_ESTIMATE_REM * (Number.parseFloat(getComputedStyle(document.documentElement).fontSize) || 16),
+  const [rem] = useState(() => Number.parseFloat(getComputedStyle(document.documentElement).fontSize) || 16);
+  const estimate = ROW_ESTIMATE_REM * rem;
+  // A card with marks has a line more; guessed from the record, so that measuring it moves nothing.
+  const { markOf } = props;
+  const guess = useCallback(
+    (record: ScheduleList) => (hasMarks(record, markOf) ? estimate + MARKS_LINE_REM * rem : estimate),
+    [markOf, estimate, rem],
   );
-  const rowHeight = useCaseHeights(rows, keys, known.current, estimate);
+  const rowHeight = useCaseHeights(rows, keys, known.current, estimate, guess);
   const keysNow = useRef(keys);
   keysNow.current = keys;
   const toggle = useCallback((record: ScheduleList) => {
