@@ -1,7 +1,7 @@
 // First, so that the start's reads begin before the rest of the code is evaluated.
 import './app/start_reads';
 import { flushSync } from 'react-dom';
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
 import { LoggedInApp, LoginApp, type ShellSettings } from './app/root_shell';
 import { StartError } from './app/start_error';
 import { startReads } from './app/start_reads';
@@ -12,7 +12,13 @@ import { isNativeShell } from './platform/native';
 import './app/theme.css';
 
 async function main(): Promise<void> {
-  const root = createRoot(document.getElementById('root') as HTMLElement);
+  // Made once the reads are in: made before, it would also take the splash's own events (its icon's
+  // load as the page's parsing ends), and the first of them costs React its event system's start.
+  let made: Root | undefined;
+  const root = () => {
+    made ??= createRoot(document.getElementById('root') as HTMLElement);
+    return made;
+  };
   try {
     const { config: configResult, preferences: preferencesResult, native } = await startReads;
     if (configResult.status === 'rejected') throw configResult.reason;
@@ -34,7 +40,7 @@ async function main(): Promise<void> {
     // Drawn at once rather than in a later task, with its effects: the first screen is ready (its
     // store taken, "SIGN IN" enabled) in the task that draws it, before the first frame.
     flushSync(() =>
-      root.render(
+      root().render(
         preferences.get('login') === true ? (
           <LoggedInApp settings={settings} />
         ) : (
@@ -48,7 +54,7 @@ async function main(): Promise<void> {
     }
   } catch (error) {
     errorLog(error);
-    root.render(<StartError error={error} />);
+    root().render(<StartError error={error} />);
   }
 }
 
