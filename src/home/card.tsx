@@ -7,7 +7,7 @@ import type { ScheduleList, SurgeryInfo } from '../models/home_surgery_list';
 import { shownText } from '../utilities/shown_text';
 import { Utils } from '../utilities/utils';
 import { cardName } from './card_name';
-import { barState, detailTexts } from './card_view';
+import { barState, detailTexts, isMarked } from './card_view';
 import { sameCase } from './same_case';
 import { focusableWhileScrolling } from './scroll_focus';
 import type { TimeMark } from './time_marks';
@@ -20,15 +20,23 @@ export interface HorizontalProgressBarProps {
   label: string | undefined;
   progress: bigint | undefined;
   delay: bigint | undefined;
+  /** Where it sits, for the place that holds it. */
+  className?: string;
 }
 
 /** Progress of a case; the colour, the outline and the name tell whether it runs late. */
-export function HorizontalProgressBar({ label, progress, delay }: HorizontalProgressBarProps): ReactNode {
+export function HorizontalProgressBar({
+  label,
+  progress,
+  delay,
+  className,
+}: HorizontalProgressBarProps): ReactNode {
   const bar = barState(label, progress, delay);
+  const classes = ['progress-bar', bar.delayed ? 'progress-bar--delayed' : '', className ?? ''];
   return (
     // A span, so the bar may sit inside the tile's header button (phrasing content only).
     <span
-      className={bar.delayed ? 'progress-bar progress-bar--delayed' : 'progress-bar'}
+      className={classes.filter((c) => c !== '').join(' ')}
       role="progressbar"
       aria-valuemin={0}
       aria-valuemax={100}
@@ -147,7 +155,7 @@ function EmergencyIcon(): ReactNode {
 function CaseMarks({ record, mark }: { record: ScheduleList; mark: TimeMark | undefined }): ReactNode {
   const emergency = record.isEmergencyCase === true;
   const infection = record.isInfectionCase === true;
-  if (mark === undefined && !emergency && !infection) return null;
+  if (!isMarked(record, mark)) return null;
   return (
     <span className="surgery-card__marks">
       {mark === undefined ? null : (
@@ -207,7 +215,11 @@ function ListItemView({ record, mark, expanded, onToggle }: ListItemProps): Reac
       >
         <button
           type="button"
-          className="surgery-card__header"
+          className={
+            isMarked(record, mark)
+              ? 'surgery-card__header surgery-card__header--marked'
+              : 'surgery-card__header'
+          }
           // Times as times, the delay in words, who is who: the visible lines read as one sentence.
           aria-label={cardName(record, mark)}
           aria-expanded={expanded}
@@ -218,13 +230,12 @@ function ListItemView({ record, mark, expanded, onToggle }: ListItemProps): Reac
             <span className="surgery-card__time">
               {`${Utils.getTime(record.scheduleStartTime)} - ${Utils.getTime(record.turnAroundTime)}`}
             </span>
-            <span className="surgery-card__progress">
-              <HorizontalProgressBar
-                label={record.statusMomentName}
-                progress={record.progressPercent}
-                delay={record.delayMinutes}
-              />
-            </span>
+            <HorizontalProgressBar
+              className="surgery-card__progress"
+              label={record.statusMomentName}
+              progress={record.progressPercent}
+              delay={record.delayMinutes}
+            />
           </span>
           <span className="surgery-card__side">
             <span className="surgery-card__lead" dir="auto">

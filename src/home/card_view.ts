@@ -1,10 +1,16 @@
 // What a card shows, worked out from its record: pure, so each text and state is checked by a table.
 import type { ScheduleList } from '../models/home_surgery_list';
 import { shownText } from '../utilities/shown_text';
+import type { TimeMark } from './time_marks';
 
 /** A case runs late from one minute of delay on. */
 export function isDelayed(delay: bigint | undefined): boolean {
   return delay !== undefined && delay >= 1n;
+}
+
+/** Whether a card shows a line of marks: where the case stands in the day, or one of its flags. */
+export function isMarked(record: ScheduleList, mark: TimeMark | undefined): boolean {
+  return mark !== undefined || record.isEmergencyCase === true || record.isInfectionCase === true;
 }
 
 /** The bar of a case: its label, how full it is, whether it runs late, and its name for a reader. */

@@ -15,6 +15,7 @@ import {
 import { type DynamicRowHeight, List, type RowComponentProps, useListRef } from 'react-window';
 import type { ScheduleList } from '../models/home_surgery_list';
 import { ListItem } from './card';
+import { isMarked } from './card_view';
 import { type KnownHeights, useCaseHeights } from './case_heights';
 import type { RowPlace } from './row_place';
 import { caseKeys } from './same_case';
@@ -62,11 +63,6 @@ function SurgeryRow(props: RowComponentProps<RowData>): ReactElement {
       <ListItem record={record} mark={markOf(record)} expanded={open.has(key)} onToggle={toggle} />
     </div>
   );
-}
-
-/** Whether a closed card shows a line of marks (as `CaseMarks` draws them). */
-function hasMarks(record: ScheduleList, markOf: MarkOf): boolean {
-  return markOf(record) !== undefined || record.isEmergencyCase === true || record.isInfectionCase === true;
 }
 
 /** A row's key: its case's, which every row drawn from the answer has. */
@@ -196,7 +192,7 @@ export function SurgeryRows(props: SurgeryRowsProps): ReactNode {
   // A card with marks has a line more; guessed from the record, so that measuring it moves nothing.
   const { markOf } = props;
   const guess = useCallback(
-    (record: ScheduleList) => (hasMarks(record, markOf) ? estimate + MARKS_LINE_REM * rem : estimate),
+    (record: ScheduleList) => (isMarked(record, markOf(record)) ? estimate + MARKS_LINE_REM * rem : estimate),
     [markOf, estimate, rem],
   );
   const rowHeight = useCaseHeights(rows, keys, known.current, estimate, guess);
