@@ -137,14 +137,16 @@ function OtDropDown(props: { state: HomePageState }): ReactNode {
   const [open, setOpen] = useState(false);
   const back = useBack();
   const listId = useId();
-  const list = useStoreSlice(state, (view) => view.surgeryList);
+  // The theatres alone: a function made here holds what is read here, and the whole answer
+  // would outlive its list.
+  const theatres = useStoreSlice(state, (view) => view.surgeryList?.model.otList);
   const shown = useStoreSlice(state, (view) => view.shownTheatre);
-  const labels = useMemo(() => (list === undefined ? [] : theatreLabels(list.model.otList)), [list]);
+  const labels = useMemo(() => (theatres === undefined ? [] : theatreLabels(theatres)), [theatres]);
   useEffect(() => {
     if (!open) return;
     return back.onBack(() => setOpen(false));
   }, [open, back]);
-  if (list === undefined) return <div className="ot-dropdown ot-dropdown--empty" />;
+  if (theatres === undefined) return <div className="ot-dropdown ot-dropdown--empty" />;
   return (
     <div className="ot-dropdown">
       <button
@@ -178,7 +180,7 @@ function OtDropDown(props: { state: HomePageState }): ReactNode {
             className="ot-dropdown__list"
             aria-label="Operating theatre"
           >
-            {list.model.otList.map((entry, index) => (
+            {theatres.map((entry, index) => (
               <button
                 key={index}
                 type="button"

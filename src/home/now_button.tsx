@@ -31,8 +31,8 @@ export function NowButton(props: {
   marks: DayMarks;
   place: RowPlace;
 }): ReactNode {
-  const { scroller, rows, marks, place } = props;
-  const marked = useMemo(() => markedRows(rows, marks), [rows, marks]);
+  const { scroller, place } = props;
+  const marked = useMarkedRows(props.rows, props.marks);
   const [where, setWhere] = useState<Whereabouts>('none');
   useEffect(() => {
     if (scroller === null) return;
@@ -63,4 +63,12 @@ export function NowButton(props: {
       </button>
     </div>
   );
+}
+
+/**
+ * Apart from the button: a function the button makes holds what its maker read, and the rows of
+ * a list drawn over would outlive it.
+ */
+function useMarkedRows(rows: readonly ScheduleList[], marks: DayMarks): readonly number[] {
+  return useMemo(() => markedRows(rows, marks), [rows, marks]);
 }

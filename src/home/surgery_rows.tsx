@@ -2,10 +2,11 @@
 // opened cases held here by case, and the reader's place kept across a newer answer to the same
 // filters. The engine was chosen by measurement (docs/decisions.md).
 import {
+  type Dispatch,
   type MutableRefObject,
   type ReactElement,
   type ReactNode,
-  useCallback,
+  type SetStateAction,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -16,8 +17,9 @@ import { type DynamicRowHeight, List, type RowComponentProps, useListRef } from 
 import type { ScheduleList } from '../models/home_surgery_list';
 import { ListItem } from './card';
 import { isMarked } from './card_view';
-import { type KnownHeights, useCaseHeights } from './case_heights';
+import { type HeightGuess, type KnownHeights, useCaseHeights } from './case_heights';
 import type { RowPlace } from './row_place';
+import { type RowSource, useRowSource } from './row_source';
 import { caseKeys } from './same_case';
 import type { MarkOf } from './time_marks';
 
@@ -31,6 +33,8 @@ const MARKS_LINE_REM = 1.375;
 /** How long a kept place is held while the newer rows settle. */
 const HOLD_MS = 1000;
 const NONE_OPEN: ReadonlySet<string> = new Set();
+/** The longest a quiet draw waits for the page to be idle. */
+const IDLE_WITHIN_MS = 2000;
 
 /** The cases still open in a newer answer: those it still holds. */
 export function keptOpen(
@@ -44,8 +48,7 @@ export function keptOpen(
 }
 
 interface RowData {
-  rows: readonly ScheduleList[];
-  keys: ReadonlyMap<ScheduleList, string>;
+  source: RowSource;
   /** Rows kept by place rather than by case (see `SurgeryRowsProps.byPlace`). */
   byPlace: boolean;
   open: ReadonlySet<string>;
@@ -54,15 +57,35 @@ interface RowData {
 }
 
 function SurgeryRow(props: RowComponentProps<RowData>): ReactElement {
-  const { index, rows, keys, open, markOf, toggle } = props;
-  const record = rows[index];
-  const key = keyOf(keys, record, index);
+  const { index, source, open, markOf, toggle } = props;
+  const record = source.rows[index];
+  const key = keyOf(source.keys, record, index);
   // No list roles: each card's header names its case, and the list box is the region.
   return (
     <div style={props.style} data-index={index} data-case={key} className="surgery-list__row">
       <ListItem record={record} mark={markOf(record)} expanded={open.has(key)} onToggle={toggle} />
     </div>
   );
+}
+
+/**
+ * A closed card's height before it is measured: a card with marks has a line more. A class, so
+ * that the height caches the engine keeps hold no draw's scope.
+ */
+class CardGuess implements HeightGuess {
+  readonly estimate: number;
+  readonly #marked: number;
+  readonly #markOf: MarkOf;
+
+  constructor(markOf: MarkOf, estimate: number, rem: number) {
+    this.estimate = estimate;
+    this.#marked = estimate + MARKS_LINE_REM * rem;
+    this.#markOf = markOf;
+  }
+
+  of(record: ScheduleList): number {
+    return isMarked(record, this.#markOf(record)) ? this.#marked : this.estimate;
+  }
 }
 
 /** A row's key: its case's, which every row drawn from the answer has. */
@@ -75,7 +98,7 @@ function keyOf(
 }
 
 const rowKey = (index: number, data: RowData): string =>
-  data.byPlace ? `#${index}` : keyOf(data.keys, data.rows[index], index);
+  data.byPlace ? `#${index}` : keyOf(data.source.keys, data.source.rows[index], index);
 
 /** The top row in view and how far its top is below the view's, read from the DOM as it is. */
 function placeInView(
@@ -133,6 +156,73 @@ function rowStart(heights: DynamicRowHeight, index: number, estimate: number): n
   return start;
 }
 
+/** The list drawn, and its opened cases by key. */
+interface Shown {
+  rows: readonly ScheduleList[];
+  listKey: string | undefined;
+  viewKey: string;
+  open: ReadonlySet<string>;
+}
+
+/** A place held while newer rows settle: the case at the top of the view and how far below it. */
+interface Hold {
+  key: string;
+  offset: number;
+  until: number;
+  /** The scroll position the hold itself set last. */
+  top: number;
+}
+
+/**
+ * What outlives a draw of the rows: the cards' toggle and the hold on the reader's place. In a
+ * class, not in functions made while drawing: such a function holds that draw's whole scope, the
+ * rows first drawn with it, for as long as the list lives.
+ */
+class RowsKeeper {
+  /** The keys of the rows drawn last. */
+  keys: ReadonlyMap<ScheduleList, string> = new Map();
+  /**
+   * The place is held through the commits that follow a newer answer (its rows being measured
+   * move the rows under the view), until the reader moves the list or a moment has passed.
+   */
+  readonly hold: { current: Hold | undefined } = { current: undefined };
+  readonly #setShown: Dispatch<SetStateAction<Shown>>;
+
+  constructor(setShown: Dispatch<SetStateAction<Shown>>) {
+    this.#setShown = setShown;
+  }
+
+  readonly toggle = (record: ScheduleList): void => {
+    const key = this.keys.get(record);
+    if (key === undefined) return;
+    this.#setShown((current) => {
+      const open = new Set(current.open);
+      if (!open.delete(key)) open.add(key);
+      return { ...current, open };
+    });
+  };
+
+  /** Any scroll but the hold's own lets go: a finger, a key, a card scrolled into view. */
+  letGoOnScroll(scroller: HTMLElement): () => void {
+    const moved = (): void => {
+      const hold = this.hold.current;
+      if (hold !== undefined && Math.abs(scroller.scrollTop - hold.top) > 1) this.hold.current = undefined;
+    };
+    scroller.addEventListener('scroll', moved, { passive: true });
+    return () => scroller.removeEventListener('scroll', moved);
+  }
+}
+
+/** Runs `work` once the main thread is idle; the returned function calls it off. */
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const idle = requestIdleCallback(work, { timeout: IDLE_WITHIN_MS });
+    return () => cancelIdleCallback(idle);
+  }
+  const timer = setTimeout(work, IDLE_WITHIN_MS / 10);
+  return () => clearTimeout(timer);
+}
+
 export interface SurgeryRowsProps {
   scroller: HTMLElement | null;
   rows: readonly ScheduleList[];
@@ -168,7 +258,7 @@ export function SurgeryRows(props: SurgeryRowsProps): ReactNode {
   const known = useRef<KnownHeights>(new Map());
 
   // The list drawn, and its opened cases by key.
-  const [shown, setShown] = useState({ rows, listKey, viewKey: props.viewKey, open: NONE_OPEN });
+  const [shown, setShown] = useState<Shown>({ rows, listKey, viewKey: props.viewKey, open: NONE_OPEN });
   // Where the reader was when a newer answer to the same filters came: put back once it is drawn.
   const place = useRef<{ key: string; offset: number } | 'top' | undefined>(undefined);
   if (shown.rows !== rows) {
@@ -191,39 +281,25 @@ export function SurgeryRows(props: SurgeryRowsProps): ReactNode {
   const estimate = ROW_ESTIMATE_REM * rem;
   // A card with marks has a line more; guessed from the record, so that measuring it moves nothing.
   const { markOf } = props;
-  const guess = useCallback(
-    (record: ScheduleList) => (isMarked(record, markOf(record)) ? estimate + MARKS_LINE_REM * rem : estimate),
-    [markOf, estimate, rem],
-  );
-  const rowHeight = useCaseHeights(rows, keys, known.current, estimate, guess);
-  const keysNow = useRef(keys);
-  keysNow.current = keys;
-  const toggle = useCallback((record: ScheduleList) => {
-    const key = keysNow.current.get(record);
-    if (key === undefined) return;
-    setShown((current) => {
-      const open = new Set(current.open);
-      if (!open.delete(key)) open.add(key);
-      return { ...current, open };
-    });
-  }, []);
-
-  // The place is held through the commits that follow a newer answer (its rows being measured
-  // move the rows under the view), until the reader moves the list or a moment has passed.
-  const held = useRef<{ key: string; offset: number; until: number; top: number } | undefined>(undefined);
-  useEffect(() => {
-    if (scroller === null) return;
-    // Any scroll but the hold's own lets go: a finger, a key, a card scrolled into view.
-    const moved = (): void => {
-      const hold = held.current;
-      if (hold !== undefined && Math.abs(scroller.scrollTop - hold.top) > 1) held.current = undefined;
-    };
-    scroller.addEventListener('scroll', moved, { passive: true });
-    return () => scroller.removeEventListener('scroll', moved);
-  }, [scroller]);
+  const guess = useMemo(() => new CardGuess(markOf, estimate, rem), [markOf, estimate, rem]);
+  // The rows as the built rows and the engine's height cache read them: let go of once superseded.
+  const source = useRowSource(rows, keys);
+  const rowHeight = useCaseHeights(source, known.current, guess);
+  // React keeps each component's draw before (its props and state) until it draws again: once a
+  // newer answer is drawn, one more draw when the page is idle lets the answer before go.
+  const [, setSettled] = useState(0);
+  useEffect(() => whenIdle(() => setSettled((n) => n + 1)), [props.day]);
+  const [keeper] = useState(() => new RowsKeeper(setShown));
+  keeper.keys = keys;
+  const held = keeper.hold;
+  useEffect(() => (scroller === null ? undefined : keeper.letGoOnScroll(scroller)), [keeper, scroller]);
+  // The row kept still, in the rows it was read from.
+  const still = useRef<{ key: string; y: number; rows: readonly ScheduleList[] } | undefined>(undefined);
   useLayoutEffect(() => {
     const wanted = place.current;
     place.current = undefined;
+    // What was kept still belongs to the rows before: let them go with it.
+    if (still.current !== undefined && still.current.rows !== rows) still.current = undefined;
     if (scroller === null) return;
     // A list for other filters starts at its top; asking a list already there would cost a layout.
     if (wanted === 'top') {
@@ -262,7 +338,6 @@ export function SurgeryRows(props: SurgeryRowsProps): ReactNode {
   // Rows measured above the view (their first height was a guess) would push the rows in view down
   // or up: the list moves by as much, so what is read stays still. Positions are read from the rows'
   // styles, which asks for no layout.
-  const still = useRef<{ key: string; y: number; rows: readonly ScheduleList[] } | undefined>(undefined);
   const keepStill = (scroller: HTMLElement): void => {
     const element = list.current?.element;
     if (element === null || element === undefined) return;
@@ -296,14 +371,13 @@ export function SurgeryRows(props: SurgeryRowsProps): ReactNode {
 
   const rowProps = useMemo<RowData>(
     () => ({
-      rows,
-      keys,
+      source,
       byPlace: props.byPlace,
       open: shown.rows === rows ? shown.open : NONE_OPEN,
       markOf: props.markOf,
-      toggle,
+      toggle: keeper.toggle,
     }),
-    [rows, keys, props.byPlace, shown, props.markOf, toggle],
+    [source, rows, props.byPlace, shown, props.markOf, keeper],
   );
   return (
     <List
