@@ -42,4 +42,17 @@ describe('SearchState', () => {
     expect(search.found(rows, 'p2 ').rows).toBe(two);
     expect(search.found(rows, 'p').rows).toHaveLength(4);
   });
+
+  it('gives a text typed before on the same list what it found then, until the list changes', () => {
+    const search = new SearchState();
+    const rows = day(12);
+    const one = search.found(rows, 'p1');
+    search.found(rows, 'p11');
+    // A letter taken back: the same cases found, the very same result.
+    expect(search.found(rows, 'p1')).toBe(one);
+    expect(search.found(rows, ' p1 ')).toBe(one);
+    expect(search.found(rows, 'p1').rows.map((r) => r.patientName)).toEqual(['P1', 'P10', 'P11']);
+    const newer = day(12);
+    expect(search.found(newer, 'p1')).not.toBe(one);
+  });
 });

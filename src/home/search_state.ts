@@ -13,9 +13,14 @@ export interface SearchView {
 
 const CLOSED: SearchView = { open: false, query: '' };
 
+/** How many earlier texts keep what they found on the list shown: taking letters back reuses them. */
+const KEPT_SEARCHES = 16;
+
 export class SearchState extends Store<SearchView> {
   /** The last search, so the list and the status line drawing one keystroke scan the day once. */
   private last: { rows: readonly ScheduleList[]; query: string; result: Scan } | undefined;
+  /** The searches made on the list shown, by their words, the latest last. */
+  private kept: { rows: readonly ScheduleList[]; byWords: Map<string, Scan> } | undefined;
 
   constructor() {
     super(CLOSED);
@@ -25,11 +30,22 @@ export class SearchState extends Store<SearchView> {
   found(rows: readonly ScheduleList[], query: string): SearchResult {
     const last = this.last;
     if (last !== undefined && last.rows === rows && last.query === query) return last.result;
-    const before = last?.rows === rows ? last.result : undefined;
-    let result = searchRows(rows, query, before);
-    // The same cases as before (a name typed further): the same rows, so the list has nothing to redo.
-    if (before !== undefined && sameCases(result.rows, before.rows))
-      result = { ...result, rows: before.rows };
+    if (this.kept?.rows !== rows) this.kept = { rows, byWords: new Map() };
+    const { byWords } = this.kept;
+    const words = queryWords(query).join(' ');
+    let result = byWords.get(words);
+    if (result === undefined) {
+      const before = last?.rows === rows ? last.result : undefined;
+      result = searchRows(rows, query, before);
+      // The same cases as before (a name typed further): the same rows, so the list has nothing to redo.
+      if (before !== undefined && sameCases(result.rows, before.rows))
+        result = { ...result, rows: before.rows };
+    } else {
+      byWords.delete(words);
+    }
+    byWords.set(words, result);
+    const oldest = byWords.keys().next().value;
+    if (byWords.size > KEPT_SEARCHES && oldest !== undefined) byWords.delete(oldest);
     this.last = { rows, query, result };
     return result;
   }
