@@ -49,6 +49,7 @@ export function keptOpen(
 
 interface RowData {
   source: RowSource;
+  rowKeys: RowKeys;
   /** Rows kept by place rather than by case (see `SurgeryRowsProps.byPlace`). */
   byPlace: boolean;
   open: ReadonlySet<string>;
@@ -98,7 +99,57 @@ function keyOf(
 }
 
 const rowKey = (index: number, data: RowData): string =>
-  data.byPlace ? `#${index}` : keyOf(data.source.keys, data.source.rows[index], index);
+  data.byPlace ? `#${index}` : data.rowKeys.of(keyOf(data.source.keys, data.source.rows[index], index));
+
+/**
+ * The engine's key of each row while not kept by place: a row follows its case (its focus, the
+ * reader's place) when a newer answer to the same filters moves it. A list for other filters
+ * starts at its top with no card open, so its first cases take over the keys of the rows built
+ * for the list before, and with them their elements, rather than those being torn down and built
+ * again; they keep those keys through the newer answers to their filters.
+ */
+class RowKeys {
+  /** Case key to the key taken over. */
+  readonly #taken: ReadonlyMap<string, string>;
+  readonly #takenKeys: ReadonlySet<string>;
+  readonly #generation: number;
+
+  constructor(taken: ReadonlyMap<string, string>, generation: number) {
+    this.#taken = taken;
+    this.#takenKeys = new Set(taken.values());
+    this.#generation = generation;
+  }
+
+  /** The first cases of `rows` take over `built`, the keys of the rows built before, in order. */
+  takingOver(built: readonly string[], rows: RowSource): RowKeys {
+    const taken = new Map<string, string>();
+    built.forEach((key, index) => {
+      const record = rows.rows[index];
+      if (record !== undefined) taken.set(keyOf(rows.keys, record, index), key);
+    });
+    return new RowKeys(taken, this.#generation + 1);
+  }
+
+  /**
+   * A case's row key: the one it took over, else its own. A case key is never a key taken over:
+   * those are another case's, and one whose own key is taken has it marked with the generation.
+   */
+  of(caseKey: string): string {
+    const taken = this.#taken.get(caseKey);
+    if (taken !== undefined) return taken;
+    return this.#takenKeys.has(`c:${caseKey}`) ? `g${this.#generation}:${caseKey}` : `c:${caseKey}`;
+  }
+}
+
+const OWN_KEYS = new RowKeys(new Map(), 0);
+
+/** The keys of the rows built, in their order. */
+function builtKeys(list: HTMLElement | null | undefined, data: RowData | undefined): string[] {
+  if (list === null || list === undefined || data === undefined) return [];
+  return [...list.querySelectorAll<HTMLElement>('[data-index]')].map((row) =>
+    rowKey(Number(row.dataset.index), data),
+  );
+}
 
 /** The top row in view and how far its top is below the view's, read from the DOM as it is. */
 function placeInView(
@@ -257,6 +308,9 @@ export function SurgeryRows(props: SurgeryRowsProps): ReactNode {
   // newer answers, wherever their cases move.
   const known = useRef<KnownHeights>(new Map());
 
+  const rowKeys = useRef(OWN_KEYS);
+  // What the rows were last drawn with: their keys are the engine's, the elements' React's.
+  const drawn = useRef<RowData | undefined>(undefined);
   // The list drawn, and its opened cases by key.
   const [shown, setShown] = useState<Shown>({ rows, listKey, viewKey: props.viewKey, open: NONE_OPEN });
   // Where the reader was when a newer answer to the same filters came: put back once it is drawn.
@@ -264,7 +318,13 @@ export function SurgeryRows(props: SurgeryRowsProps): ReactNode {
   if (shown.rows !== rows) {
     const same = shown.listKey === listKey;
     const sameView = same && shown.viewKey === props.viewKey;
-    if (!same) known.current = new Map();
+    if (!same) {
+      known.current = new Map();
+      rowKeys.current = rowKeys.current.takingOver(builtKeys(list.current?.element, drawn.current), {
+        rows,
+        keys,
+      });
+    }
     place.current = !same
       ? 'top'
       : sameView && scroller !== null
@@ -369,16 +429,19 @@ export function SurgeryRows(props: SurgeryRowsProps): ReactNode {
     },
   };
 
+  const keysOfRows = rowKeys.current;
   const rowProps = useMemo<RowData>(
     () => ({
       source,
+      rowKeys: keysOfRows,
       byPlace: props.byPlace,
       open: shown.rows === rows ? shown.open : NONE_OPEN,
       markOf: props.markOf,
       toggle: keeper.toggle,
     }),
-    [source, rows, props.byPlace, shown, props.markOf, keeper],
+    [source, keysOfRows, rows, props.byPlace, shown, props.markOf, keeper],
   );
+  drawn.current = rowProps;
   return (
     <List
       className={props.className}
