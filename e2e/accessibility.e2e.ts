@@ -139,7 +139,7 @@ const PICKER_FINDINGS = [
  * every word of its visible lines but not the time's visible form "7.48 - 8.38": the one place the
  * name does not contain the label, on purpose.
  */
-const SPOKEN_NAME = /class="surgery-card__header"/;
+const SPOKEN_NAME = /class="surgery-card__header[ "]/;
 
 interface ContrastData {
   fgColor?: string;
