@@ -99,6 +99,24 @@ test('asking again by itself for an unchanged day keeps the place and the opened
   expect(await changes()).toBe(0);
 });
 
+test('after a refresh that changed nothing, a tap still opens and closes a card that was not drawn again', async ({
+  page,
+  service,
+}) => {
+  service.faults.set('schedule', { body: answerOf(DAY), times: 2 });
+  await signInToSchedule(page, service);
+  const [first] = DAY as [Case, ...Case[]];
+  await expect(card(page, first)).toHaveAttribute('aria-expanded', 'false');
+  const asked = scheduleRequests(service).length;
+  await pullToRefresh(page);
+  await expect.poll(() => scheduleRequests(service).length).toBe(asked + 1);
+  await expect(page.getByRole('status')).toHaveText('Updated just now');
+  await card(page, first).click();
+  await expect(card(page, first)).toHaveAttribute('aria-expanded', 'true');
+  await card(page, first).click();
+  await expect(card(page, first)).toHaveAttribute('aria-expanded', 'false');
+});
+
 test('a pull keeps the opened case open and first in view as a new case comes in ahead; a gone case closes', async ({
   page,
   service,

@@ -19,7 +19,7 @@ type Engine = (typeof ENGINES)[number];
 const ESTIMATE = 76;
 const OVERSCAN = 4;
 /** Every card closed, as a fling through the day finds them. */
-const CLOSED = { expanded: false, onToggle: () => undefined };
+const CLOSED = { expanded: false, caseKey: '', onToggle: () => undefined };
 
 type Rows = readonly ScheduleList[];
 

@@ -180,11 +180,16 @@ export interface ListItemProps {
   mark?: TimeMark | undefined;
   /** Held by the list, by case, so that a card stays open as the list scrolls and is refreshed. */
   expanded: boolean;
+  /**
+   * The case's key in the list, handed to `onToggle`: a card not drawn again for a newer answer
+   * still holds the record it was drawn with, which that answer no longer has.
+   */
+  caseKey: string;
   /** A tap on the header: the list opens or closes this case. */
-  onToggle(record: ScheduleList): void;
+  onToggle(caseKey: string): void;
 }
 
-function ListItemView({ record, mark, expanded, onToggle }: ListItemProps): ReactNode {
+function ListItemView({ record, mark, expanded, caseKey, onToggle }: ListItemProps): ReactNode {
   const panelId = useId();
   const shown = useRef({ expanded, id: record?.otScheduleId });
   const tile = useRef<HTMLDivElement>(null);
@@ -224,7 +229,7 @@ function ListItemView({ record, mark, expanded, onToggle }: ListItemProps): Reac
           aria-label={cardName(record, mark)}
           aria-expanded={expanded}
           aria-controls={panelId}
-          onClick={() => onToggle(record)}
+          onClick={() => onToggle(caseKey)}
         >
           <span className="surgery-card__main">
             <span className="surgery-card__time">
@@ -268,6 +273,7 @@ export const ListItem = memo(
   (a, b) =>
     a.expanded === b.expanded &&
     a.mark === b.mark &&
+    a.caseKey === b.caseKey &&
     a.onToggle === b.onToggle &&
     sameCase(a.record, b.record),
 );

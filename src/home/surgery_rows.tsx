@@ -54,7 +54,7 @@ interface RowData {
   byPlace: boolean;
   open: ReadonlySet<string>;
   markOf: MarkOf;
-  toggle(record: ScheduleList): void;
+  toggle(caseKey: string): void;
 }
 
 function SurgeryRow(props: RowComponentProps<RowData>): ReactElement {
@@ -64,7 +64,13 @@ function SurgeryRow(props: RowComponentProps<RowData>): ReactElement {
   // No list roles: each card's header names its case, and the list box is the region.
   return (
     <div style={props.style} data-index={index} data-case={key} className="surgery-list__row">
-      <ListItem record={record} mark={markOf(record)} expanded={open.has(key)} onToggle={toggle} />
+      <ListItem
+        record={record}
+        mark={markOf(record)}
+        expanded={open.has(key)}
+        caseKey={key}
+        onToggle={toggle}
+      />
     </div>
   );
 }
@@ -230,8 +236,6 @@ interface Hold {
  * rows first drawn with it, for as long as the list lives.
  */
 class RowsKeeper {
-  /** The keys of the rows drawn last. */
-  keys: ReadonlyMap<ScheduleList, string> = new Map();
   /**
    * The place is held through the commits that follow a newer answer (its rows being measured
    * move the rows under the view), until the reader moves the list or a moment has passed.
@@ -243,9 +247,7 @@ class RowsKeeper {
     this.#setShown = setShown;
   }
 
-  readonly toggle = (record: ScheduleList): void => {
-    const key = this.keys.get(record);
-    if (key === undefined) return;
+  readonly toggle = (key: string): void => {
     this.#setShown((current) => {
       const open = new Set(current.open);
       if (!open.delete(key)) open.add(key);
@@ -350,7 +352,6 @@ export function SurgeryRows(props: SurgeryRowsProps): ReactNode {
   const [, setSettled] = useState(0);
   useEffect(() => whenIdle(() => setSettled((n) => n + 1)), [props.day]);
   const [keeper] = useState(() => new RowsKeeper(setShown));
-  keeper.keys = keys;
   const held = keeper.hold;
   useEffect(() => (scroller === null ? undefined : keeper.letGoOnScroll(scroller)), [keeper, scroller]);
   // The row kept still, in the rows it was read from.
