@@ -173,12 +173,12 @@ export function useSearchPlace(
     shown.current = query;
     if (narrowed) {
       if (!was) before.current = { row: at.current.wholeRow, filters: filters() };
-      if (at.current.top !== 0) scroller.scrollTop = 0;
+      if (at.current.top !== 0) place.scrollToRow(0);
     } else if (was) {
       const saved = before.current;
       before.current = undefined;
       if (saved !== undefined && saved.filters === filters() && saved.row > 0) place.scrollToRow(saved.row);
-      else if (at.current.top !== 0) scroller.scrollTop = 0;
+      else if (at.current.top !== 0) place.scrollToRow(0);
     }
   }, [scroller, place, query, narrowed, filters]);
 }
