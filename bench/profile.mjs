@@ -62,7 +62,7 @@ function groupOf(module) {
 }
 
 /**
- * @typedef {{ name: string, ph: string, ts: number, dur?: number, pid: number, tid: number, args?: { name?: string } }} TraceEvent
+ * @typedef {{ name: string, ph: string, ts: number, dur?: number, pid: number, tid: number, args?: { name?: string, beginData?: { stackTrace?: { functionName: string, url: string, lineNumber: number }[] } } }} TraceEvent
  */
 
 const SCRIPT = new Set([
@@ -76,7 +76,14 @@ const SCRIPT = new Set([
   'V8.Execute',
 ]);
 // Script run from microtask checkpoints (a promise's continuation) shows only with toplevel and v8.execute.
-const TRACE_CATEGORIES = ['devtools.timeline', 'toplevel', 'v8', 'v8.execute', 'blink'];
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline.stack',
+  'toplevel',
+  'v8',
+  'v8.execute',
+  'blink',
+];
 /** Style and layout that script asked for by reading a size or position after a change. */
 const FORCED = 'Blink.ForcedStyleAndLayout.UpdateTime';
 const RENDERING = ['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'HitTest'];
@@ -108,6 +115,8 @@ function traceSummary(buffer) {
   out['forced style and layout'] = 0;
   /** @type {TraceEvent[]} */
   const open = [];
+  /** @type {Map<string, number>} */
+  const forcedBy = new Map();
   for (const e of events) {
     while (open.length > 0 && (open.at(-1)?.ts ?? 0) + (open.at(-1)?.dur ?? 0) <= e.ts) open.pop();
     const inScript = open.some((o) => SCRIPT.has(o.name));
@@ -121,11 +130,22 @@ function traceSummary(buffer) {
     if (e.name === FORCED && !open.some((o) => o.name === FORCED)) {
       out['forced style and layout'] = (out['forced style and layout'] ?? 0) + ms;
     }
+    // Style and layout asked for by script carry the script's stack: what asked, by its top frame.
+    const frame = e.args?.beginData?.stackTrace?.[0];
+    if ((e.name === 'Layout' || e.name === 'UpdateLayoutTree') && frame !== undefined) {
+      const where = `${e.name} for ${frame.functionName || '(anonymous)'} ${moduleAt(frame.url, frame.lineNumber)}:${frame.lineNumber}`;
+      forcedBy.set(where, (forcedBy.get(where) ?? 0) + ms);
+    }
     open.push(e);
   }
-  return Object.entries(out)
-    .map(([name, ms]) => `  ${ms.toFixed(1).padStart(8)} ms  ${name}`)
-    .join('\n');
+  const asked = [...forcedBy.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 8)
+    .map(([where, ms]) => `  ${ms.toFixed(1).padStart(8)} ms  ${where}`);
+  return [
+    ...Object.entries(out).map(([name, ms]) => `  ${ms.toFixed(1).padStart(8)} ms  ${name}`),
+    ...(asked.length > 0 ? ['  asked for by script:', ...asked] : []),
+  ].join('\n');
 }
 
 /** @param {CDPSession} cdp @param {() => Promise<unknown>} action */

@@ -1,7 +1,7 @@
 // The list engines side by side: the app's closed cards, markup and styles in the app's list box,
-// each engine drawing the same 10,000-case answer. `?engine=` picks one; the bench flings each in turn.
+// each engine drawing the same 10,000-case answer; `own` is the app's own window. `?engine=` picks one; the bench flings each in turn.
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
+import { memo, type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { List, type RowComponentProps, useDynamicRowHeight } from 'react-window';
 import { Virtualizer } from 'virtua';
@@ -9,9 +9,14 @@ import '../../src/app/theme.css';
 import '../../src/app/ionic.css';
 import { ListItem } from '../../src/home/card';
 import '../../src/home/page.css';
+import {
+  type PlacedRowProps,
+  type RowHeights,
+  RowWindow,
+  type RowWindowHandle,
+} from '../../src/home/row_window';
 import { HomeSurgeryList, type ScheduleList } from '../../src/models/home_surgery_list';
 import { setupIonic } from '../../src/platform/ionic';
-import { RowWindow } from './own_window';
 
 export const ENGINES = ['tanstack', 'react-window', 'virtua', 'own'] as const;
 type Engine = (typeof ENGINES)[number];
@@ -88,17 +93,51 @@ function Virtua({ rows, scroller }: { rows: Rows; scroller: HTMLElement }): Reac
   );
 }
 
+const OwnRow = memo(function OwnRow(props: PlacedRowProps<Rows>): ReactElement {
+  return (
+    <div
+      ref={props.measure}
+      style={{ transform: `translateY(${props.top}px)` }}
+      data-index={props.index}
+      className="surgery-list__row"
+    >
+      <ListItem record={props.data[props.index]} {...CLOSED} />
+    </div>
+  );
+});
+
+/** Every row taken to be as high as the others engines' estimate until measured. */
+class MeasuredHeights implements RowHeights {
+  readonly #heights = new Map<number, number>();
+
+  heightOf(index: number): number {
+    return this.#heights.get(index) ?? ESTIMATE;
+  }
+
+  measured(index: number, height: number): void {
+    this.#heights.set(index, height);
+  }
+}
+
+const rowKey = (index: number): string => String(index);
+
 function Own({ rows, scroller }: { rows: Rows; scroller: HTMLElement }): ReactNode {
+  const [heights] = useState(() => new MeasuredHeights());
+  const handle = useRef<RowWindowHandle | null>(null);
   return (
     <RowWindow
       scroller={scroller}
       rows={rows}
-      placeKey="day"
-      rowId={(record) => String(record.otScheduleId)}
+      count={rows.length}
+      heights={heights}
       estimate={ESTIMATE}
+      startAt={undefined}
+      overscan={OVERSCAN}
+      rowKey={rowKey}
+      rowComponent={OwnRow}
+      rowProps={rows}
+      handle={handle}
       className="surgery-list"
-      rowClassName="surgery-list__row"
-      renderRow={(record) => <ListItem record={record} {...CLOSED} />}
     />
   );
 }

@@ -64,7 +64,8 @@ export class RowOffsets {
   indexAt(y: number): number {
     if (this.count === 0 || y <= 0) return 0;
     // Summed past `y`, a row at a time past what is summed already.
-    while (this.#summed < this.count && (this.#starts[this.#summed] as number) <= y) this.start(this.#summed + 1);
+    while (this.#summed < this.count && (this.#starts[this.#summed] as number) <= y)
+      this.start(this.#summed + 1);
     let low = 0;
     let high = Math.min(this.#summed, this.count - 1);
     while (low < high) {
