@@ -10,14 +10,13 @@ import './now_button.css';
 
 type Whereabouts = 'in-view' | 'above' | 'below' | 'none';
 
-/** Whether the marked rows are in the scroller's view, or on which side of it the first one is. */
-function whereabouts(scroller: HTMLElement, place: RowPlace, marked: readonly number[]): Whereabouts {
+/** Whether the marked rows are in the list's view, or on which side of it the first one is. */
+function whereabouts(place: RowPlace, marked: readonly number[]): Whereabouts {
   const first = marked[0];
   if (first === undefined) return 'none';
-  const top = place.indexAt(scroller.scrollTop);
-  const bottom = place.indexAt(scroller.scrollTop + Math.max(0, scroller.clientHeight - 1));
-  if (marked.some((index) => index >= top && index <= bottom)) return 'in-view';
-  return first < top ? 'above' : 'below';
+  const view = place.view();
+  if (marked.some((index) => index >= view.first && index <= view.last)) return 'in-view';
+  return first < view.first ? 'above' : 'below';
 }
 
 /**
@@ -36,8 +35,8 @@ export function NowButton(props: {
   const [where, setWhere] = useState<Whereabouts>('none');
   useEffect(() => {
     if (scroller === null) return;
-    // A scroll costs two look-ups; the button redraws only when its answer changes.
-    const update = () => setWhere(whereabouts(scroller, place, marked));
+    // A scroll costs a look-up in the window's notes; the button redraws only when its answer changes.
+    const update = () => setWhere(whereabouts(place, marked));
     // New rows are looked at in the next frame, when their layout is done, rather than forcing it
     // in the middle of the redraw that brought them (a keystroke of a search).
     const frame = requestAnimationFrame(update);

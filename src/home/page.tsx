@@ -19,7 +19,7 @@ import {
   type LoadFailure,
   type ShownSurgeryList,
 } from './page_state';
-import type { RowPlace } from './row_place';
+import { NO_VIEW, type RowPlace } from './row_place';
 import { SearchState } from './search_state';
 import { SearchButton, SearchField, useSearchedRows, useSearchPlace, useSearchSummary } from './search_view';
 import { SurgeryRows } from './surgery_rows';
@@ -290,7 +290,7 @@ function SurgeryListBox(props: {
   const engine = useRef<RowPlace | null>(null);
   const place = useMemo(
     (): RowPlace => ({
-      indexAt: (y) => engine.current?.indexAt(y) ?? 0,
+      view: () => engine.current?.view() ?? NO_VIEW,
       scrollToRow: (index) => engine.current?.scrollToRow(index),
     }),
     [],

@@ -14,7 +14,7 @@ import {
 } from 'react';
 import { flushSync } from 'react-dom';
 import { RowOffsets } from './row_offsets';
-import type { RowPlace } from './row_place';
+import type { RowPlace, RowsInView } from './row_place';
 
 /** The heights of one set of rows, by place. */
 export interface RowHeights {
@@ -233,8 +233,13 @@ class WindowModel implements RowWindowHandle {
     this.#rowSizes?.disconnect();
   }
 
-  indexAt(y: number): number {
-    return this.offsets.indexAt(y - this.listTop);
+  view(): RowsInView {
+    const y = this.top - this.listTop;
+    return {
+      top: this.top,
+      first: this.offsets.indexAt(y),
+      last: this.offsets.indexAt(y + Math.max(0, this.viewport - 1)),
+    };
   }
 
   scrollToRow(index: number): void {

@@ -150,18 +150,17 @@ export function useSearchPlace(
 ): void {
   const query = useStoreSlice(search, (view) => view.query);
   const narrowed = searching(query);
-  // Where the list is, noted as it scrolls: by the time a first word is drawn, the list engine
-  // knows only the narrowed rows; and reading the position in the middle of a redraw would make
-  // the browser lay the list out one more time.
+  // Where the list is, noted as it scrolls from the window's own notes: by the time a first word
+  // is drawn, the window knows only the narrowed rows.
   const at = useRef({ top: 0, wholeRow: 0 });
   const before = useRef<{ row: number; filters: string } | undefined>(undefined);
   const shown = useRef(query);
   useEffect(() => {
     if (scroller === null) return;
     const note = () => {
-      const top = scroller.scrollTop;
-      at.current.top = top;
-      if (!narrowed) at.current.wholeRow = top > 0 ? place.indexAt(top) : 0;
+      const view = place.view();
+      at.current.top = view.top;
+      if (!narrowed) at.current.wholeRow = view.top > 0 ? view.first : 0;
     };
     note();
     scroller.addEventListener('scroll', note, { passive: true });

@@ -17,7 +17,7 @@ import type { ScheduleList } from '../models/home_surgery_list';
 import { ListItem } from './card';
 import { isMarked } from './card_view';
 import { CaseHeights, type HeightGuess, type KnownHeights } from './case_heights';
-import type { RowPlace } from './row_place';
+import { NO_VIEW, type RowPlace, type RowsInView } from './row_place';
 import { type RowSource, useRowSource } from './row_source';
 import { type PlacedRowProps, RowWindow, type RowWindowHandle, type StartAt } from './row_window';
 import { caseKeys } from './same_case';
@@ -219,8 +219,8 @@ class PlaceOfRows implements RowPlace {
     this.#handle = handle;
   }
 
-  indexAt(y: number): number {
-    return this.#handle.current?.indexAt(y) ?? 0;
+  view(): RowsInView {
+    return this.#handle.current?.view() ?? NO_VIEW;
   }
 
   scrollToRow(index: number): void {
