@@ -444,6 +444,13 @@ if (ok(filters)) {
     met: singleRatio <= 1.5,
   });
   rows.push({
+    figure: `6. one filter change: the same request and the next frame, nothing drawn, ×${CPU_THROTTLE}`,
+    value: `${ms(filters.frameFloorMs)}, ${range(filters.frameFloorRuns)}: tap to drawn list ${(filters.tapToDrawnMs / filters.frameFloorMs).toFixed(2)}× this`,
+    target: '–',
+    ratio: Number.NaN,
+    met: undefined,
+  });
+  rows.push({
     figure: '6. React commits per filter change',
     value: `${filters.commitsPerSingleChange} one at a time (${Math.min(...filters.commitsPerSingleChangeRuns)}–${Math.max(...filters.commitsPerSingleChangeRuns)}), ${filters.commitsPerBurstChange.toFixed(1)} in the burst`,
     target: '–',

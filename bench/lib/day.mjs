@@ -494,6 +494,8 @@ export async function measureRapidFilters(opened, service, changes) {
   /** @type {number[]} */
   const networkFloor = [];
   /** @type {number[]} */
+  const frameFloor = [];
+  /** @type {number[]} */
   const commitsPerTap = [];
   for (let i = 0; i < 20; i++) {
     const commitsBefore = await commitsSoFar(page);
@@ -503,6 +505,7 @@ export async function measureRapidFilters(opened, service, changes) {
     single.push(drawn.paintedAt - drawn.tapAt - (drawn.answer.responseEnd - drawn.answer.requestStart));
     tapToDrawn.push(drawn.paintedAt - drawn.tapAt);
     networkFloor.push(await requestFloor(page, service));
+    frameFloor.push(await requestFloor(page, service, true));
   }
   await sleep(300);
 
@@ -555,6 +558,10 @@ export async function measureRapidFilters(opened, service, changes) {
     tapToDrawnRuns: tapToDrawn,
     networkFloorMs: median(networkFloor),
     networkFloorRuns: networkFloor,
+    // The same request read and parsed, then the next frame painted with nothing changed: what a
+    // tap to a drawn list costs at the least, since the list shows in a frame.
+    frameFloorMs: median(frameFloor),
+    frameFloorRuns: frameFloor,
     // React commits from tap to drawn list, one change at a time, and per change in the burst.
     commitsPerSingleChange: median(commitsPerTap),
     commitsPerSingleChangeRuns: commitsPerTap,
@@ -577,17 +584,31 @@ async function mainThreadBusyMs(cdp) {
 /**
  * The floor of one filter change in the same page: the app's last schedule request sent again
  * (same body, same token), its body taken whole with `arrayBuffer`, decoded with `TextDecoder` and
- * given to `JSON.parse`; time from sending to parsed. Nothing on screen changes.
+ * given to `JSON.parse`; time from sending to parsed, or with `painted` to the next frame painted
+ * after that, measured as the app's draws are. Nothing on screen changes.
  * @param {Page} page
  * @param {Service} service
+ * @param {boolean} [painted]
  */
-async function requestFloor(page, service) {
-  const floor = await page.evaluate(async ({ url, init }) => {
-    const started = performance.now();
-    const answer = await fetch(url, init);
-    const parsed = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(await answer.arrayBuffer()));
-    return { ms: performance.now() - started, status: answer.status, read: parsed?.model !== undefined };
-  }, resend(service));
+async function requestFloor(page, service, painted = false) {
+  const floor = await page.evaluate(
+    async ({ url, init, painted }) => {
+      const started = performance.now();
+      const answer = await fetch(url, init);
+      const parsed = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(await answer.arrayBuffer()));
+      if (painted) {
+        await new Promise((done) =>
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = done;
+            channel.port2.postMessage(null);
+          }),
+        );
+      }
+      return { ms: performance.now() - started, status: answer.status, read: parsed?.model !== undefined };
+    },
+    { ...resend(service), painted },
+  );
   if (floor.status !== 200 || !floor.read) throw new Error(`floor request: ${JSON.stringify(floor)}`);
   return floor.ms;
 }
