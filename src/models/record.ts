@@ -22,8 +22,17 @@ import {
   type PlainJson,
   type PlainObject,
   parsePlainObject,
-  plainWhole,
 } from '../platform/plain_json';
+
+/**
+ * How a field of a record read through JSON.parse is made from its checked member: the tree's
+ * value itself, a value made from it at each asking, one made at the first asking and kept, or the
+ * value `readPlain` built while reading. Null and missing members are absent fields.
+ */
+export type PlainField<T> =
+  | { readonly from: 'tree' }
+  | { readonly from: 'made' | 'kept'; make(value: PlainJson): T }
+  | { readonly from: 'built' };
 
 /** How one member is read and written. */
 export interface Kind<T> {
@@ -32,10 +41,11 @@ export interface Kind<T> {
   /** Missing or null gives undefined; another kind throws a JsonTypeError naming the member. */
   read(obj: JsonObject, key: string): T | undefined;
   /**
-   * The same from JSON.parse's tree: the value `read` would give, or INEXACT thrown where that
-   * cannot be vouched for (a wrong kind included).
+   * Checks the member in JSON.parse's tree: throws INEXACT where the field could differ from what
+   * `read` gives (a wrong kind included). Gives the field's value where `plain` says `built`.
    */
-  readPlain(value: PlainJson | undefined, key: string): T | Deferred<T> | undefined;
+  readPlain(value: PlainJson | undefined, key: string): T | undefined;
+  readonly plain: PlainField<T>;
   /** The written value; undefined leaves the member out. */
   write(value: T | undefined): JsonValue | undefined;
 }
@@ -69,40 +79,41 @@ export interface RecordClass<M extends Members> extends Readable<RecordOf<M>> {
   fromTextFast(text: string): RecordOf<M> | undefined;
 }
 
-/** A value read from JSON.parse's tree and checked, made into its field value when first asked for. */
-export class Deferred<T> {
-  constructor(readonly settle: () => T) {}
-}
-
 const orNull = <T extends JsonValue>(value: T | undefined): JsonValue => value ?? null;
+const absent = (value: PlainJson | undefined): value is null | undefined =>
+  value === undefined || value === null;
+const FROM_TREE = { from: 'tree' } as const;
+const BUILT = { from: 'built' } as const;
 
 export const whole: Kind<bigint> = {
   read: readWhole,
   readPlain(value) {
-    if (value === undefined || value === null) return undefined;
-    if (typeof value === 'number') return plainWhole(value);
-    throw INEXACT;
+    // A whole number JSON.parse read exactly is one safe as a double; -0 is fine, the exact reader
+    // also reads "-0" as 0.
+    if (!absent(value) && !Number.isSafeInteger(value)) throw INEXACT;
+    return undefined;
   },
+  plain: { from: 'made', make: (value) => BigInt(value as number) },
   write: orNull,
 };
 
 export const text: Kind<string> = {
   read: readText,
   readPlain(value) {
-    if (value === undefined || value === null) return undefined;
-    if (typeof value === 'string') return value;
-    throw INEXACT;
+    if (!absent(value) && typeof value !== 'string') throw INEXACT;
+    return undefined;
   },
+  plain: FROM_TREE,
   write: orNull,
 };
 
 export const truth: Kind<boolean> = {
   read: readTruth,
   readPlain(value) {
-    if (value === undefined || value === null) return undefined;
-    if (typeof value === 'boolean') return value;
-    throw INEXACT;
+    if (!absent(value) && typeof value !== 'boolean') throw INEXACT;
+    return undefined;
   },
+  plain: FROM_TREE,
   write: orNull,
 };
 
@@ -110,11 +121,11 @@ export const truth: Kind<boolean> = {
 export const anyJson: Kind<JsonValue> = {
   read: readAny,
   readPlain(value) {
-    if (value === undefined || value === null) return undefined;
-    checkExact(value);
-    // Most of these are never looked at: making their Maps only when asked saves most of the cost.
-    return new Deferred(() => exactValue(value));
+    if (!absent(value)) checkExact(value);
+    return undefined;
   },
+  // Most of these are never looked at: making their Maps only when asked saves most of the cost.
+  plain: { from: 'kept', make: exactValue },
   write: orNull,
 };
 
@@ -128,8 +139,9 @@ export const requiredList: Kind<JsonValue[]> = {
   readPlain(value) {
     if (!Array.isArray(value)) throw INEXACT;
     checkExact(value);
-    return exactValue(value) as JsonValue[];
+    return undefined;
   },
+  plain: { from: 'kept', make: (value) => exactValue(value) as JsonValue[] },
   write: orNull,
 };
 
@@ -148,10 +160,11 @@ export function recordOf<R extends Written>(type: Readable<R>): Kind<R> {
       return member === undefined ? undefined : type.fromJson(member);
     },
     readPlain(value) {
-      if (value === undefined || value === null) return undefined;
+      if (absent(value)) return undefined;
       if (isPlainObject(value)) return type[READ_PLAIN](value);
       throw INEXACT;
     },
+    plain: BUILT,
     write: (value) => value?.toJson(),
   };
 }
@@ -174,7 +187,7 @@ export function listOf<R extends Written>(type: Readable<R>, limit = Number.POSI
       return readRecordList(obj, key, type.fromJson);
     },
     readPlain(value, key) {
-      if (value === undefined || value === null) return undefined;
+      if (absent(value)) return undefined;
       if (!Array.isArray(value)) throw INEXACT;
       if (value.length > limit) throw new ListTooLongError(key, limit);
       const out: R[] = new Array(value.length);
@@ -185,6 +198,7 @@ export function listOf<R extends Written>(type: Readable<R>, limit = Number.POSI
       }
       return out;
     },
+    plain: BUILT,
     write(value) {
       if (value === undefined) return undefined;
       const out: JsonValue[] = new Array(value.length);
@@ -194,58 +208,80 @@ export function listOf<R extends Written>(type: Readable<R>, limit = Number.POSI
   };
 }
 
-/** Where a record keeps its values, in table order; its fields are getters on the prototype. */
+/** Where a record made from values keeps them, in table order; its fields are getters on the prototype. */
 const VALUES = Symbol('values');
+/** The object of JSON.parse's tree a record read through JSON.parse makes its fields from. */
+const TREE = Symbol('tree');
+/** That record's built and kept fields, each at its place among those. */
+const KEPT = Symbol('kept');
 
 /**
- * The record type for a member table. Values sit in one array rather than in 43 fields added one by
- * one, which would turn each record into a slow dictionary object.
+ * The record type for a member table. A record made from values keeps them in one array rather than
+ * in 43 fields added one by one, which would turn each record into a slow dictionary object. A
+ * record read through JSON.parse keeps the tree's object once its members are checked and makes a
+ * field from it when asked: reading a long day then adds little to JSON.parse's own objects, where
+ * copying them would also make the collector move every case the parse made once more.
  */
 export function record<const M extends Members>(members: M): RecordClass<M> {
-  const table = Object.entries(members).map(([field, kind]) => ({ field, key: kind.key ?? field, kind }));
+  let keptCount = 0;
+  const table = Object.entries(members).map(([field, kind]) => {
+    const key = kind.key ?? field;
+    // A member missing from the tree's object would be looked up on its prototype.
+    if (key in Object.prototype) throw new Error(`"${key}" cannot be the name of a member`);
+    const from = kind.plain.from;
+    return { field, key, kind, kept: from === 'built' || from === 'kept' ? keptCount++ : -1 };
+  });
+  type Member = (typeof table)[number];
   const indexOf = new Map(table.map(({ key }, i) => [key, i]));
 
   class TableRecord {
-    readonly [VALUES]: unknown[];
+    // Null rather than undefined where unused: a test's deep equality skips neither.
+    readonly [VALUES]: unknown[] | null;
+    readonly [TREE]: PlainObject | null;
+    readonly [KEPT]: unknown[] | null;
 
-    constructor(init: Fields<M> = {}, values?: unknown[]) {
-      const from = init as { readonly [field: string]: unknown };
-      this[VALUES] = values ?? table.map(({ field }) => from[field]);
+    constructor(init?: Fields<M>, values?: unknown[], tree?: PlainObject, kept?: unknown[]) {
+      const from = (init ?? {}) as { readonly [field: string]: unknown };
+      this[VALUES] = tree === undefined ? (values ?? table.map(({ field }) => from[field])) : null;
+      this[TREE] = tree ?? null;
+      this[KEPT] = kept ?? null;
     }
 
     static fromJson(obj: JsonObject): TableRecord {
       // Every member is read before the record is made, so a failed read hands on nothing.
       const values: unknown[] = new Array(table.length);
       for (let i = 0; i < table.length; i++) {
-        const { key, kind } = table[i] as (typeof table)[number];
+        const { key, kind } = table[i] as Member;
         values[i] = kind.read(obj, key);
       }
-      return new TableRecord({}, values);
+      return new TableRecord(undefined, values);
     }
 
     static [READ_PLAIN](obj: PlainObject): TableRecord {
-      const values: unknown[] = new Array(table.length);
+      const kept = keptCount === 0 ? undefined : new Array<unknown>(keptCount);
       // The members as the object holds them, usually in table order: for-in with obj[key] is then
       // the engine's fastest walk, where a lookup by each table key costs twice as much.
       let next = 0;
       let seen = 0;
       for (const key in obj) {
         let i = next;
-        if ((table[i] as (typeof table)[number] | undefined)?.key !== key) {
+        if ((table[i] as Member | undefined)?.key !== key) {
           const at = indexOf.get(key);
-          // Members the record does not read are dropped.
+          // Members the record does not read are left alone.
           if (at === undefined) continue;
           i = at;
         }
         next = i + 1;
         seen++;
-        values[i] = (table[i] as (typeof table)[number]).kind.readPlain(obj[key], key);
+        const member = table[i] as Member;
+        const built = member.kind.readPlain(obj[key], key);
+        if (built !== undefined) (kept as unknown[])[member.kept] = built;
       }
       if (seen < table.length) {
         // A missing member may be one that must be there.
         for (const { key, kind } of table) if (!Object.hasOwn(obj, key)) kind.readPlain(undefined, key);
       }
-      return new TableRecord({}, values);
+      return new TableRecord(undefined, undefined, obj, kept);
     }
 
     static fromText(text: string): TableRecord {
@@ -266,25 +302,31 @@ export function record<const M extends Members>(members: M): RecordClass<M> {
     toJson(): JsonObject {
       const out: JsonObject = new Map();
       for (let i = 0; i < table.length; i++) {
-        const { key, kind } = table[i] as (typeof table)[number];
-        const written = kind.write(valueAt(this, i));
+        const { key, kind } = table[i] as Member;
+        const written = kind.write(fieldAt(this, i));
         if (written !== undefined) out.set(key, written);
       }
       return out;
     }
   }
-  function valueAt(record: TableRecord, i: number): unknown {
-    const values = record[VALUES];
-    const value = values[i];
-    if (!(value instanceof Deferred)) return value;
-    const settled: unknown = value.settle();
-    values[i] = settled;
-    return settled;
+  function fieldAt(record: TableRecord, i: number): unknown {
+    const tree = record[TREE];
+    if (tree === null) return (record[VALUES] as unknown[])[i];
+    const { key, kind, kept } = table[i] as Member;
+    const plain = kind.plain;
+    if (plain.from === 'tree') return tree[key] ?? undefined;
+    const fields = record[KEPT] as unknown[];
+    if (plain.from === 'built' || (plain.from === 'kept' && kept in fields)) return fields[kept];
+    const value = tree[key];
+    const made = absent(value) ? undefined : plain.make(value);
+    // The same value at every asking, as a record made from values gives.
+    if (plain.from === 'kept') fields[kept] = made;
+    return made;
   }
   table.forEach(({ field }, i) => {
     Object.defineProperty(TableRecord.prototype, field, {
       get(this: TableRecord) {
-        return valueAt(this, i);
+        return fieldAt(this, i);
       },
     });
   });

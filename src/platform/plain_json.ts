@@ -57,13 +57,6 @@ export function isPlainObject(value: unknown): value is PlainObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** A whole number JSON.parse read exactly: one that is safe as a double. */
-export function plainWhole(value: number): bigint {
-  // -0 is fine here: the exact reader also reads "-0" as 0.
-  if (!Number.isSafeInteger(value)) throw INEXACT;
-  return BigInt(value);
-}
-
 /** Throws INEXACT unless `exactValue` gives for `value` what the exact parser would have read. */
 export function checkExact(value: PlainJson): void {
   if (typeof value === 'number') {
