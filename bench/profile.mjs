@@ -2,22 +2,23 @@
 // Where the time goes: CPU profiles of a cold start, long-day draws, a fling, filter changes and
 // reading answers, on unminified builds, summed by function and by module; each profile is also
 // written to bench/.build/profiles/ for DevTools. A tool for finding causes; not part of
-// `npm run bench`. Run: node bench/profile.mjs [--only start,draw,fling,filters,read]
+// `npm run bench`. Run: node bench/profile.mjs [--only start,draw,fling,filters,search,refresh,read]
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { build } from 'vite';
 import { startService } from '../server/service.mjs';
 import { CPU_THROTTLE, chromiumLauncher, openPage, serveStatic } from './lib/browser.mjs';
-import { buildReaderPage, NODE_BUILD, ROOT } from './lib/build.mjs';
+import { buildReadAgain, buildReaderPage, NODE_BUILD, ROOT } from './lib/build.mjs';
 import { burstOfChanges, face, showDay, signedInPage, tapAndDraw } from './lib/day.mjs';
 import { measureScrolling } from './lib/fling.mjs';
 import { generateAnswers, roundsFor } from './lib/reading.mjs';
+import { measureRefresh } from './lib/refresh.mjs';
 import { measureSearch } from './lib/search.mjs';
 import { signInReadyAt, watchSignIn } from './lib/startup.mjs';
 
 const PLAIN_DIST = `${NODE_BUILD}/app-plain`;
 const PLAIN_READER = `${NODE_BUILD}/reader-plain`;
 const PROFILES = `${NODE_BUILD}/profiles`;
-const SECTIONS = ['start', 'draw', 'fling', 'filters', 'search', 'read'];
+const SECTIONS = ['start', 'draw', 'fling', 'filters', 'search', 'refresh', 'read'];
 
 /**
  * @typedef {import('playwright-core').CDPSession} CDPSession
@@ -247,7 +248,7 @@ try {
     report('Cold start to "SIGN IN" enabled', profile, wallMs);
     await context.close();
   }
-  if (['draw', 'fling', 'filters', 'search'].some((name) => wanted.has(name))) {
+  if (['draw', 'fling', 'filters', 'search', 'refresh'].some((name) => wanted.has(name))) {
     const opened = await signedInPage(browser, `${service.url}/`);
     if (wanted.has('draw')) {
       for (const cases of [100, 1_000, 10_000]) {
@@ -295,6 +296,18 @@ try {
       await burstOfChanges(opened.page, 50);
       console.log(
         `\n## Fifty rapid filter changes, main thread by kind (trace):\n${traceSummary(await browser.stopTracing())}`,
+      );
+    }
+    if (wanted.has('refresh')) {
+      // Figure 9: pulls of an unchanged 1,000-case day, each beside the same answer read alone.
+      const readAgain = await buildReadAgain();
+      const { profile, wallMs } = await profiled(opened.cdp, () =>
+        measureRefresh(opened, service, readAgain, 3),
+      );
+      report(
+        'Refreshing an unchanged 1,000-case day three times, each beside a read alone (figure 9)',
+        profile,
+        wallMs,
       );
     }
     if (wanted.has('search')) {
