@@ -18,6 +18,7 @@ const MODULES = [
   'src/home/time_marks.ts',
   'src/home/same_case.ts',
   'src/home/search.ts',
+  'src/home/row_offsets.ts',
 ];
 
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */

@@ -50,14 +50,27 @@ describe('RowOffsets', () => {
     expect(offsets.total).toBe(400);
   });
 
-  it('moves the rows after a row laid out at another height, and only those', () => {
+  it('holds the height of each row, and none past either end', () => {
     const { offsets } = fourRows();
-    expect(offsets.start(3)).toBe(350);
-    expect(offsets.setHeight(1, 50)).toBe(false);
-    expect(offsets.setHeight(1, 80)).toBe(true);
-    expect([0, 1, 2, 3, 4].map((i) => offsets.start(i))).toEqual([0, 100, 180, 380, 430]);
-    expect(offsets.indexAt(379)).toBe(2);
-    expect(offsets.setHeight(9, 10)).toBe(false);
+    expect([-1, 0, 1, 2, 3, 4].map((i) => offsets.height(i))).toEqual([0, 100, 50, 200, 50, 0]);
+    expect([-1, 4, 9].map((i) => offsets.setHeight(i, 10))).toEqual([false, false, false]);
+    expect(offsets.total).toBe(400);
+  });
+
+  it.each([
+    { what: 'the first row, after the rows below were summed', row: 0, summed: 4 },
+    { what: 'a middle row, after the rows below were summed', row: 1, summed: 4 },
+    { what: 'a row below the rows summed so far', row: 3, summed: 1 },
+  ])('moves the rows after $what laid out at another height, and only those', ({ row, summed }) => {
+    const { offsets } = fourRows();
+    offsets.start(summed);
+    const before = [0, 1, 2, 3, 4].map((i) => fourRows().offsets.start(i));
+    expect(offsets.setHeight(row, offsets.height(row))).toBe(false);
+    expect(offsets.setHeight(row, offsets.height(row) + 30)).toBe(true);
+    expect([0, 1, 2, 3, 4].map((i) => offsets.start(i))).toEqual(
+      before.map((at, i) => (i > row ? at + 30 : at)),
+    );
+    expect(offsets.indexAt(before[row + 1] as number)).toBe(row);
   });
 
   it('has no rows to find in an empty list', () => {
