@@ -70,6 +70,12 @@ export interface RowWindowProps<D> {
 }
 
 /**
+ * The height of the last view reported: a list drawn anew in the same place (after an empty day,
+ * say) starts with it rather than building rows for the whole page.
+ */
+let lastViewport: number | undefined;
+
+/**
  * The window's own state, outside React's: written by scroll and resize events and read by each
  * draw. A class, so that what it hands out (the row ref, the handle) holds no draw's scope.
  */
@@ -83,8 +89,8 @@ class WindowModel implements RowWindowHandle {
   top = 0;
   /** Where the list starts in the scroller's content. */
   listTop = 0;
-  /** The view's height; until reported, the window's. */
-  viewport = typeof window === 'undefined' ? 0 : window.innerHeight;
+  /** The view's height; until reported, the last window's, or the page's. */
+  viewport = lastViewport ?? (typeof window === 'undefined' ? 0 : window.innerHeight);
   /** The row at the view's top: the window draws again when it changes. */
   first = 0;
   /** A position to scroll to once the rows for it are in the page. */
@@ -179,6 +185,7 @@ class WindowModel implements RowWindowHandle {
         : list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
     if (viewport === this.viewport && listTop === this.listTop) return;
     this.viewport = viewport;
+    lastViewport = viewport;
     this.listTop = listTop;
     this.#redraw();
   };
