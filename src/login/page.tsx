@@ -2,11 +2,11 @@
 // it never trims or checks what is typed and never stores anything itself.
 
 import { type InputHTMLAttributes, type ReactNode, useId, useState } from 'react';
-import logo from '../assets/images/icon.svg';
 import { usePageState } from '../platform/page_state';
 import { useStore } from '../platform/store';
 import { type LoginNotice, useAppServices } from '../utilities/app_services';
 import type { LoginBloc } from './bloc';
+import { Logo } from './logo';
 import { LoginPageState, type TextController } from './page_state';
 import './page.css';
 
@@ -42,7 +42,7 @@ export function LoginPage(props: { bloc: LoginBloc; notice?: LoginNotice | undef
               {noticeText(notice)}
             </p>
           )}
-          <img className="login-card__logo" src={logo} alt="" width="120" height="120" />
+          <Logo />
           <LabelledField
             label="Email"
             controller={state.emailController}
