@@ -49,6 +49,29 @@ test('the manifest names and colours the installed app', async ({ page, service 
   });
 });
 
+test('the splash is drawn while the stylesheet is on its way; the login screen comes with it', async ({
+  page,
+  service,
+}) => {
+  let release = () => {};
+  const held = new Promise<void>((done) => {
+    release = done;
+  });
+  await page.route('**/assets/*.css', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(service.url, { waitUntil: 'commit' });
+  await expect
+    .poll(() => page.evaluate(() => performance.getEntriesByName('first-contentful-paint').length))
+    .toBe(1);
+  await expect(page.getByRole('button', { name: 'SIGN IN' })).toHaveCount(0);
+  release();
+  await expect(page.getByRole('button', { name: 'SIGN IN' })).toBeEnabled();
+  // Never drawn unstyled: the card has its own background from the first frame it is in.
+  await expect(page.locator('.login-card')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+});
+
 test('after a first visit the login screen opens without a network', async ({ page, service }) => {
   await page.goto(service.url);
   await untilControlled(page);

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Plugin } from 'vite';
+import type { HtmlTagDescriptor, Plugin } from 'vite';
 
 /** Origins the page may talk to besides its own: the configured service base, space-separated. */
 function serviceOrigins(): string[] {
@@ -31,6 +31,34 @@ export function contentSecurityPolicy(origins: string[]): string {
   ].join('; ');
 }
 
+/**
+ * The app's stylesheets taken from the head to the end of the body, and asked for from the head as
+ * preloads. Linked in the head they hold back the splash's first frame until they arrive, and that
+ * frame is then drawn just when the scripts could run; linked after the splash (which the page styles
+ * itself) they do not, and the scripts still wait for them as for any stylesheet the parser met, so
+ * the app never draws unstyled.
+ */
+export function stylesheetsAfterSplash(html: string): string {
+  const links: string[] = [];
+  const rest = html.replace(/[ \t]*<link\b[^>]*\brel="stylesheet"[^>]*>\n?/g, (tag) => {
+    links.push(tag.trim());
+    return '';
+  });
+  if (links.length === 0) return html;
+  const headEnd = /\n?[ \t]*<\/head>/.exec(rest);
+  const bodyEnd = /\n?[ \t]*<\/body>/.exec(rest);
+  if (headEnd === null || bodyEnd === null) throw new Error('the page has no </head> or no </body>');
+  const indent = (tags: string[]) => tags.map((tag) => `\n    ${tag}`).join('');
+  const preloads = links.map((tag) => tag.replace('rel="stylesheet"', 'rel="preload" as="style"'));
+  return (
+    rest.slice(0, headEnd.index) +
+    indent(preloads) +
+    rest.slice(headEnd.index, bodyEnd.index) +
+    indent(links) +
+    rest.slice(bodyEnd.index)
+  );
+}
+
 function listFiles(dir: string): string[] {
   let out: string[] = [];
   for (const name of readdirSync(dir)) {
@@ -49,8 +77,8 @@ export function appShell(options: { publicDir: string; serviceWorkerSource: stri
     enforce: 'post',
     transformIndexHtml: {
       order: 'post',
-      handler() {
-        return [
+      handler(html) {
+        const tags: HtmlTagDescriptor[] = [
           {
             tag: 'meta',
             attrs: {
@@ -66,6 +94,7 @@ export function appShell(options: { publicDir: string; serviceWorkerSource: stri
             injectTo: 'head',
           },
         ];
+        return { html: stylesheetsAfterSplash(html), tags };
       },
     },
     generateBundle(_options, bundle) {
