@@ -64,6 +64,26 @@ describe('timeMarks', () => {
       marks: {},
     },
     {
+      what: 'a start with a fraction of a second reads as its whole seconds',
+      rows: [at('one second later', '12:35:01', 0n), at('fraction', '12:35:00.250', 0n)],
+      marks: { fraction: 'Next' },
+    },
+    {
+      what: 'a start without zero padding reads as the same time',
+      rows: [at('one second later', '12:40:01', 0n), at('unpadded', '12:40:0', 0n)],
+      marks: { unpadded: 'Next' },
+    },
+    {
+      what: 'three-digit seconds read whole, not as their first two digits',
+      rows: [at('three-digit seconds', '12:30:005', 0n), at('at 12:30:03', '12:30:03', 0n)],
+      marks: { 'at 12:30:03': 'Next' },
+    },
+    {
+      what: 'a fixed-width start with a letter in it is no time',
+      rows: [at('letter', '12:3x:00', 0n), at('later', '13:00:00', 0n)],
+      marks: { later: 'Next' },
+    },
+    {
       what: 'the day is over: nothing',
       rows: [at('a', '08:00:00', 100n), at('b', '09:00:00', 100n)],
       marks: {},

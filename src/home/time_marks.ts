@@ -5,23 +5,41 @@ export type TimeMark = 'Now' | 'Next';
 
 const DATE_TIME = /^(\d+)-(\d+)-(\d+) (\d+):(\d+):(\d+)/;
 
-/** A "yyyy-MM-dd HH:mm:ss" text as a local time in milliseconds; undefined when not in that form. */
-function localTime(text: string | undefined): number | undefined {
-  const match = text === undefined ? null : DATE_TIME.exec(text);
-  if (match === null) return undefined;
-  const [, year, month, day, hour, minute, second] = match.map(Number) as number[];
-  return new Date(
-    year as number,
-    (month as number) - 1,
-    day as number,
-    hour as number,
-    minute as number,
-    second as number,
-  ).getTime();
+/** The number written by the digits of `text` from `from` to before `to`; NaN past a non-digit. */
+function digitsAt(text: string, from: number, to: number): number {
+  let value = 0;
+  for (let i = from; i < to; i++) {
+    const digit = text.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return Number.NaN;
+    value = value * 10 + digit;
+  }
+  return value;
 }
 
-function running(record: ScheduleList): boolean {
-  const progress = record.progressPercent;
+/** The fields of a "yyyy-MM-dd HH:mm:ss" text written at those widths, read without a pattern. */
+function fixedWidthFields(text: string): number[] | undefined {
+  if (text.length < 19) return undefined;
+  if (text[4] !== '-' || text[7] !== '-' || text[10] !== ' ' || text[13] !== ':' || text[16] !== ':')
+    return undefined;
+  // Past the seconds the pattern reads more digits, or anything but a digit.
+  if (text.length > 19 && digitsAt(text, 19, 20) >= 0) return undefined;
+  const fields = [0, 5, 8, 11, 14, 17].map((at, i) => digitsAt(text, at, i === 0 ? 4 : at + 2));
+  return fields.some(Number.isNaN) ? undefined : fields;
+}
+
+/** A "yyyy-MM-dd HH:mm:ss" text as a local time in milliseconds; undefined when not in that form. */
+function localTime(text: string): number | undefined {
+  let fields = fixedWidthFields(text);
+  if (fields === undefined) {
+    const match = DATE_TIME.exec(text);
+    if (match === null) return undefined;
+    fields = match.slice(1).map(Number);
+  }
+  const [year, month, day, hour, minute, second] = fields as [number, number, number, number, number, number];
+  return new Date(year, month - 1, day, hour, minute, second).getTime();
+}
+
+function running(progress: bigint | undefined): boolean {
   return progress !== undefined && progress > 0n && progress < 100n;
 }
 
@@ -36,12 +54,15 @@ export function timeMarks(rows: readonly ScheduleList[], now: Date): ReadonlyMap
   let next: ScheduleList | undefined;
   let nextStart = Number.POSITIVE_INFINITY;
   for (const record of rows) {
-    if (running(record)) {
+    // Each field asked once: a record may make its value anew at each asking.
+    const progress = record.progressPercent;
+    if (running(progress)) {
       marks.set(record, 'Now');
       continue;
     }
-    if (record.progressPercent !== 0n) continue;
-    const start = localTime(record.scheduleStartTime);
+    if (progress !== 0n) continue;
+    const text = record.scheduleStartTime;
+    const start = text === undefined ? undefined : localTime(text);
     if (start !== undefined && start > at && start < nextStart) {
       next = record;
       nextStart = start;
