@@ -332,4 +332,10 @@ describe('a day with more cases than the reader takes', () => {
     // Both paths name the member, whichever of them read the answer.
     expect(() => read(day(MAX_CASES + 1))).toThrow(`"scheduleList" holds more than ${MAX_CASES} entries`);
   });
+
+  it('refuses one more as bad JSON, as the exact reader does, where a repeated member nests past the limit', () => {
+    const dropped = `"x":${'['.repeat(600)}${']'.repeat(600)},"x":1,`;
+    const text = day(MAX_CASES + 1).replace('"success"', `${dropped}"success"`);
+    expect(() => HomeSurgeryList.fromText(text)).toThrow(JsonSyntaxError);
+  });
 });

@@ -16,12 +16,16 @@ import {
 } from '../platform/json';
 import {
   checkExact,
+  enter,
   exactValue,
+  hidesDeepNesting,
   INEXACT,
   isPlainObject,
   type PlainJson,
   type PlainObject,
   parsePlainObject,
+  Tally,
+  tallyUnread,
 } from '../platform/plain_json';
 
 /**
@@ -41,10 +45,11 @@ export interface Kind<T> {
   /** Missing or null gives undefined; another kind throws a JsonTypeError naming the member. */
   read(obj: JsonObject, key: string): T | undefined;
   /**
-   * Checks the member in JSON.parse's tree: throws INEXACT where the field could differ from what
-   * `read` gives (a wrong kind included). Gives the field's value where `plain` says `built`.
+   * Checks the member in JSON.parse's tree, an object or array in it being at `level` and counted
+   * in `tally` (`enter`): throws INEXACT where the field could differ from what `read` gives (a
+   * wrong kind included). Gives the field's value where `plain` says `built`.
    */
-  readPlain(value: PlainJson | undefined, key: string): T | undefined;
+  readPlain(value: PlainJson | undefined, key: string, level: number, tally: Tally): T | undefined;
   readonly plain: PlainField<T>;
   /** The written value; undefined leaves the member out. */
   write(value: T | undefined): JsonValue | undefined;
@@ -63,7 +68,7 @@ const READ_PLAIN = Symbol('readPlain');
 
 interface Readable<R> {
   fromJson(obj: JsonObject): R;
-  [READ_PLAIN](obj: PlainObject): R;
+  [READ_PLAIN](obj: PlainObject, level: number, tally: Tally): R;
 }
 
 export interface RecordClass<M extends Members> extends Readable<RecordOf<M>> {
@@ -120,8 +125,8 @@ export const truth: Kind<boolean> = {
 /** Any JSON, kept as parsed and written back as it is. */
 export const anyJson: Kind<JsonValue> = {
   read: readAny,
-  readPlain(value) {
-    if (!absent(value)) checkExact(value);
+  readPlain(value, _key, level, tally) {
+    if (!absent(value)) checkExact(value, level, tally);
     return undefined;
   },
   // Most of these are never looked at: making their Maps only when asked saves most of the cost.
@@ -136,9 +141,9 @@ export const requiredList: Kind<JsonValue[]> = {
     if (list === undefined) throw new JsonTypeError(key, 'an array');
     return list;
   },
-  readPlain(value) {
+  readPlain(value, _key, level, tally) {
     if (!Array.isArray(value)) throw INEXACT;
-    checkExact(value);
+    checkExact(value, level, tally);
     return undefined;
   },
   plain: { from: 'kept', make: (value) => exactValue(value) as JsonValue[] },
@@ -159,9 +164,9 @@ export function recordOf<R extends Written>(type: Readable<R>): Kind<R> {
       const member = readObject(obj, key);
       return member === undefined ? undefined : type.fromJson(member);
     },
-    readPlain(value) {
+    readPlain(value, _key, level, tally) {
       if (absent(value)) return undefined;
-      if (isPlainObject(value)) return type[READ_PLAIN](value);
+      if (isPlainObject(value)) return type[READ_PLAIN](value, level, tally);
       throw INEXACT;
     },
     plain: BUILT,
@@ -186,15 +191,16 @@ export function listOf<R extends Written>(type: Readable<R>, limit = Number.POSI
       if (Array.isArray(value) && value.length > limit) throw new ListTooLongError(key, limit);
       return readRecordList(obj, key, type.fromJson);
     },
-    readPlain(value, key) {
+    readPlain(value, key, level, tally) {
       if (absent(value)) return undefined;
       if (!Array.isArray(value)) throw INEXACT;
+      enter(value, level, tally);
       if (value.length > limit) throw new ListTooLongError(key, limit);
       const out: R[] = new Array(value.length);
       for (let i = 0; i < value.length; i++) {
         const element = value[i];
         if (!isPlainObject(element)) throw INEXACT;
-        out[i] = type[READ_PLAIN](element);
+        out[i] = type[READ_PLAIN](element, level + 1, tally);
       }
       return out;
     },
@@ -257,7 +263,8 @@ export function record<const M extends Members>(members: M): RecordClass<M> {
       return new TableRecord(undefined, values);
     }
 
-    static [READ_PLAIN](obj: PlainObject): TableRecord {
+    static [READ_PLAIN](obj: PlainObject, level: number, tally: Tally): TableRecord {
+      enter(obj, level, tally);
       const kept = keptCount === 0 ? undefined : new Array<unknown>(keptCount);
       // The members as the object holds them, usually in table order: for-in with obj[key] is then
       // the engine's fastest walk, where a lookup by each table key costs twice as much.
@@ -267,19 +274,24 @@ export function record<const M extends Members>(members: M): RecordClass<M> {
         let i = next;
         if ((table[i] as Member | undefined)?.key !== key) {
           const at = indexOf.get(key);
-          // Members the record does not read are left alone.
-          if (at === undefined) continue;
+          // Members the record does not read are left alone, but for their nesting.
+          if (at === undefined) {
+            tallyUnread(obj[key] as PlainJson, level + 1, tally);
+            continue;
+          }
           i = at;
         }
         next = i + 1;
         seen++;
         const member = table[i] as Member;
-        const built = member.kind.readPlain(obj[key], key);
+        const built = member.kind.readPlain(obj[key], key, level + 1, tally);
         if (built !== undefined) (kept as unknown[])[member.kept] = built;
       }
       if (seen < table.length) {
         // A missing member may be one that must be there.
-        for (const { key, kind } of table) if (!Object.hasOwn(obj, key)) kind.readPlain(undefined, key);
+        for (const { key, kind } of table) {
+          if (!Object.hasOwn(obj, key)) kind.readPlain(undefined, key, level + 1, tally);
+        }
       }
       return new TableRecord(undefined, undefined, obj, kept);
     }
@@ -291,12 +303,18 @@ export function record<const M extends Members>(members: M): RecordClass<M> {
     static fromTextFast(text: string): TableRecord | undefined {
       const obj = parsePlainObject(text);
       if (obj === undefined) return undefined;
+      const tally = new Tally();
+      let read: { record: TableRecord } | { failure: unknown };
       try {
-        return TableRecord[READ_PLAIN](obj);
+        read = { record: TableRecord[READ_PLAIN](obj, 1, tally) };
       } catch (error) {
         if (error === INEXACT) return undefined;
-        throw error;
+        read = { failure: error };
       }
+      // Nesting past the limit fails the exact read first, whatever else the text holds.
+      if (hidesDeepNesting(text, tally)) return undefined;
+      if ('failure' in read) throw read.failure;
+      return read.record;
     }
 
     toJson(): JsonObject {

@@ -121,8 +121,10 @@ class Utf8Decoder implements BodyDecoder {
     this.parts.push(this.decoder.decode(chunk, STREAM));
   }
   end(): string {
-    this.parts.push(this.decoder.decode());
-    return this.parts.join('');
+    const last = this.decoder.decode();
+    if (last !== '') this.parts.push(last);
+    // A body decoded in one piece is handed on as it is: a join would copy the whole text.
+    return this.parts.length === 1 ? (this.parts[0] as string) : this.parts.join('');
   }
 }
 

@@ -19,8 +19,8 @@ const FRACTION_OR_EXPONENT = /[0-9][.eE]/;
 
 /**
  * JSON.parse of a text holding an object, where every number in it is a whole number written
- * without fraction or exponent and nothing nests deeper than the exact parser takes; undefined for
- * any other text (the exact parser then decides).
+ * without fraction or exponent; undefined for any other text (the exact parser then decides). Its
+ * nesting is for the readers of the tree to check, walking it (`enter`), and then `hidesDeepNesting`.
  */
 export function parsePlainObject(text: string): PlainObject | undefined {
   if (FRACTION_OR_EXPONENT.test(text)) return undefined;
@@ -30,9 +30,42 @@ export function parsePlainObject(text: string): PlainObject | undefined {
   } catch {
     return undefined;
   }
-  // Depth is checked on the text, not the tree: the tree no longer holds a value a repeated key dropped.
-  if (!isPlainObject(value) || nestsTooDeep(text)) return undefined;
-  return value as PlainObject;
+  return isPlainObject(value) ? value : undefined;
+}
+
+/** The objects and arrays a walk over JSON.parse's tree has met. */
+export class Tally {
+  objects = 0;
+  arrays = 0;
+}
+
+/**
+ * Counts an object or array met at `level` of the tree (the whole text's object is level 1), or
+ * throws INEXACT where it nests deeper than the exact parser takes. A reader of the tree calls it
+ * for every object and array it holds, before looking inside.
+ */
+export function enter(value: object, level: number, tally: Tally): void {
+  if (level > MAX_DEPTH) throw INEXACT;
+  if (Array.isArray(value)) tally.arrays++;
+  else tally.objects++;
+}
+
+/**
+ * Whether a text whose tree was walked, every object and array counted in `tally`, nests deeper
+ * than the exact parser takes in values the tree does not hold: the values a repeated key dropped.
+ * Outside texts a "{" or "[" opens an object or array, so where the text holds as many as the tree
+ * has, none was dropped (nor is any inside a text) and the walk has seen the text's whole depth;
+ * a count of each character costs a fraction of following the text's strings to its brackets.
+ */
+export function hidesDeepNesting(text: string, tally: Tally): boolean {
+  if (occurrences(text, '{') === tally.objects && occurrences(text, '[') === tally.arrays) return false;
+  return nestsTooDeep(text);
+}
+
+function occurrences(text: string, char: string): number {
+  let count = 0;
+  for (let at = text.indexOf(char); at >= 0; at = text.indexOf(char, at + 1)) count++;
+  return count;
 }
 
 /** Whether arrays and objects in a text JSON.parse took nest deeper than MAX_DEPTH. */
@@ -57,22 +90,34 @@ export function isPlainObject(value: unknown): value is PlainObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Throws INEXACT unless `exactValue` gives for `value` what the exact parser would have read. */
-export function checkExact(value: PlainJson): void {
+/**
+ * Throws INEXACT unless `exactValue` gives for `value`, at `level` of the tree, what the exact
+ * parser would have read; counts its objects and arrays.
+ */
+export function checkExact(value: PlainJson, level: number, tally: Tally): void {
   if (typeof value === 'number') {
     // Without fraction or exponent, a safe whole number other than -0 prints as its source text.
     if (!Number.isSafeInteger(value) || Object.is(value, -0)) throw INEXACT;
     return;
   }
   if (typeof value !== 'object' || value === null) return;
+  enter(value, level, tally);
   if (Array.isArray(value)) {
-    for (const element of value) checkExact(element);
+    for (const element of value) checkExact(element, level + 1, tally);
     return;
   }
   for (const key in value) {
     if (isIndexLike(key)) throw INEXACT;
-    checkExact(value[key] as PlainJson);
+    checkExact(value[key] as PlainJson, level + 1, tally);
   }
+}
+
+/** Counts the objects and arrays of a value no reader looks at, for `hidesDeepNesting`. */
+export function tallyUnread(value: PlainJson, level: number, tally: Tally): void {
+  if (typeof value !== 'object' || value === null) return;
+  enter(value, level, tally);
+  if (Array.isArray(value)) for (const element of value) tallyUnread(element, level + 1, tally);
+  else for (const key in value) tallyUnread(value[key] as PlainJson, level + 1, tally);
 }
 
 /** The exact parser's value for a `value` that passed `checkExact`. */
