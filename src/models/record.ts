@@ -241,10 +241,11 @@ export function record<const M extends Members>(members: M): RecordClass<M> {
   const indexOf = new Map(table.map(({ key }, i) => [key, i]));
 
   class TableRecord {
-    // Null rather than undefined where unused: a test's deep equality skips neither.
-    readonly [VALUES]: unknown[] | null;
-    readonly [TREE]: PlainObject | null;
-    readonly [KEPT]: unknown[] | null;
+    // Null rather than undefined where unused: a test's deep equality skips neither. Declared
+    // only, so that the constructor's stores make them, not a definition of each field first.
+    declare readonly [VALUES]: unknown[] | null;
+    declare readonly [TREE]: PlainObject | null;
+    declare readonly [KEPT]: unknown[] | null;
 
     constructor(init?: Fields<M>, values?: unknown[], tree?: PlainObject, kept?: unknown[]) {
       const from = (init ?? {}) as { readonly [field: string]: unknown };
