@@ -69,6 +69,11 @@ export interface RowWindowProps<D> {
   className: string;
 }
 
+/** Runs `work` in a task after the next frame is painted. */
+function afterPaint(work: () => void): void {
+  requestAnimationFrame(() => setTimeout(work, 0));
+}
+
 /**
  * The height of the last view reported: a list drawn anew in the same place (after an empty day,
  * say) starts with it rather than building rows for the whole page.
@@ -97,6 +102,12 @@ class WindowModel implements RowWindowHandle {
   pending: number | undefined;
   builtFirst = 0;
   builtLast = -1;
+  /**
+   * Whether the rows past the view are built: a list drawn from its top is painted with the rows
+   * in view only, and those past it follow once that frame is painted.
+   */
+  ahead = false;
+  #aheadAsked = false;
   /** Row elements and the set and index each was last watched for. */
   readonly elements = new Map<HTMLElement, { rows: object | undefined; index: number }>();
   readonly #redraw: () => void;
@@ -118,6 +129,8 @@ class WindowModel implements RowWindowHandle {
   takeRows(rows: object, count: number, estimate: number, startAt: StartAt): void {
     const kept = this.top - this.listTop;
     this.rows = rows;
+    // A list drawn from its top is new to the reader; a newer answer in place keeps its rows.
+    if (startAt === 'top') this.ahead = false;
     this.offsets = new RowOffsets(count, this.#heightOf, estimate);
     const y =
       startAt === 'top'
@@ -145,6 +158,15 @@ class WindowModel implements RowWindowHandle {
 
   /** After a draw: each row showing another row than it was watched for is measured again. */
   afterDraw(): void {
+    if (!this.ahead && !this.#aheadAsked) {
+      this.#aheadAsked = true;
+      afterPaint(() => {
+        this.#aheadAsked = false;
+        if (this.ahead) return;
+        this.ahead = true;
+        this.#redraw();
+      });
+    }
     for (const [element, watched] of this.elements) {
       const index = Number(element.dataset.index);
       if (watched.rows === this.rows && watched.index === index) continue;
@@ -287,8 +309,9 @@ export function RowWindow<D>(props: RowWindowProps<D>): ReactNode {
     const first = Math.min(model.first, count - 1);
     // Wherever the view's top is in the first row, the rows down to the view's bottom.
     const last = offsets.indexAt(offsets.start(first + 1) + model.viewport);
-    const from = Math.max(0, first - overscan);
-    const to = Math.min(count - 1, last + overscan);
+    const past = model.ahead ? overscan : 0;
+    const from = Math.max(0, first - past);
+    const to = Math.min(count - 1, last + past);
     model.builtFirst = from;
     model.builtLast = to;
     const Row = props.rowComponent;
