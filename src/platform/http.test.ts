@@ -68,6 +68,15 @@ describe('decodeBody', () => {
     expect(() => decodeBody(new Uint8Array(bytes), 'application/json; charset=utf-8')).toThrow();
   });
 
+  it('reads a long UTF-8 body whole, its characters split where the decoder takes it in pieces', () => {
+    // Ten bytes a repeat: the pieces end inside characters of two and of four bytes.
+    const text = 'aé中😀'.repeat(20_000);
+    expect(decodeBody(utf8(text), 'application/json')).toBe(text);
+    const bad = utf8(text);
+    bad[150_001] = 0xff;
+    expect(() => decodeBody(bad, 'application/json')).toThrow();
+  });
+
   it('reads US-ASCII and refuses bytes above 0x7F under it', () => {
     expect(decodeBody(utf8('{"a":1}'), 'text/plain; charset=us-ascii')).toBe('{"a":1}');
     expect(() => decodeBody(utf8('é'), 'text/plain; charset=us-ascii')).toThrow();

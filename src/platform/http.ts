@@ -113,12 +113,21 @@ export interface BodyDecoder {
 
 const STREAM: TextDecodeOptions = { stream: true };
 
+/**
+ * The most bytes given to the browser's decoder at once: it decodes a long run of bytes at half
+ * the speed of the same bytes in pieces of this size, their join included (a fetch hands over
+ * pieces of up to 2 MiB).
+ */
+const DECODED_PIECE = 64 * 1024;
+
 class Utf8Decoder implements BodyDecoder {
   private readonly decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
   private readonly parts: string[] = [];
   push(chunk: Uint8Array): void {
-    // A character split across chunks is held back until its last byte arrives.
-    this.parts.push(this.decoder.decode(chunk, STREAM));
+    // A character split across pieces is held back until its last byte arrives.
+    for (let at = 0; at < chunk.length; at += DECODED_PIECE) {
+      this.parts.push(this.decoder.decode(chunk.subarray(at, at + DECODED_PIECE), STREAM));
+    }
   }
   end(): string {
     const last = this.decoder.decode();
