@@ -32,43 +32,29 @@ export function contentSecurityPolicy(origins: string[]): string {
 }
 
 /**
- * The app's stylesheets and its entry script taken from the head to the end of the body, after the
- * splash, and asked for from the head as preloads, so they load as soon as before. In the head a
- * stylesheet held the splash's first frame back until it came, and the parser, which pauses after a
- * script, left the splash for a later turn: either way the splash was drawn only as the scripts
- * arrived, in their way. The entry still waits for the stylesheets, as for any the parser met, so the
- * app never draws unstyled.
+ * The app's stylesheets taken from the head to the end of the body, and asked for from the head as
+ * preloads. Linked in the head they hold back the splash's first frame until they arrive, and that
+ * frame is then drawn just when the scripts could run; linked after the splash (which the page styles
+ * itself) they do not, and the scripts still wait for them as for any stylesheet the parser met, so
+ * the app never draws unstyled.
  */
-export function startAfterSplash(html: string): string {
-  const sheets: string[] = [];
-  const scripts: string[] = [];
-  const preloads: string[] = [];
-  const rest = html.replace(
-    /[ \t]*(<link\b[^>]*\brel="stylesheet"[^>]*>|<script\b[^>]*\btype="module"[^>]*><\/script>)\n?/g,
-    (_line, tag: string) => {
-      const url = /\b(?:href|src)="([^"]*)"/.exec(tag)?.[1];
-      if (url === undefined) return _line;
-      const cors = /\bcrossorigin\b/.test(tag) ? ' crossorigin' : '';
-      const script = tag.startsWith('<script');
-      (script ? scripts : sheets).push(tag);
-      preloads.push(
-        script
-          ? `<link rel="modulepreload"${cors} href="${url}">`
-          : `<link rel="preload" as="style"${cors} href="${url}">`,
-      );
-      return '';
-    },
-  );
-  if (preloads.length === 0) return html;
+export function stylesheetsAfterSplash(html: string): string {
+  const links: string[] = [];
+  const rest = html.replace(/[ \t]*<link\b[^>]*\brel="stylesheet"[^>]*>\n?/g, (tag) => {
+    links.push(tag.trim());
+    return '';
+  });
+  if (links.length === 0) return html;
   const headEnd = /\n?[ \t]*<\/head>/.exec(rest);
   const bodyEnd = /\n?[ \t]*<\/body>/.exec(rest);
   if (headEnd === null || bodyEnd === null) throw new Error('the page has no </head> or no </body>');
   const indent = (tags: string[]) => tags.map((tag) => `\n    ${tag}`).join('');
+  const preloads = links.map((tag) => tag.replace('rel="stylesheet"', 'rel="preload" as="style"'));
   return (
     rest.slice(0, headEnd.index) +
     indent(preloads) +
     rest.slice(headEnd.index, bodyEnd.index) +
-    indent([...sheets, ...scripts]) +
+    indent(links) +
     rest.slice(bodyEnd.index)
   );
 }
@@ -108,7 +94,7 @@ export function appShell(options: { publicDir: string; serviceWorkerSource: stri
             injectTo: 'head',
           },
         ];
-        return { html: startAfterSplash(html), tags };
+        return { html: stylesheetsAfterSplash(html), tags };
       },
     },
     generateBundle(_options, bundle) {
