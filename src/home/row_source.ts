@@ -1,6 +1,6 @@
 // The rows a draw of the list reads, given up once a newer set is drawn. React keeps each
-// component's props of the draw before until it draws again, and the list engine keeps the first
-// height cache it was given: what they hold must not keep an answer that has given way alive.
+// component's props of the draw before until it draws again, and the list's window keeps the
+// heights it was given last: what they hold must not keep an answer that has given way alive.
 import { useLayoutEffect, useMemo } from 'react';
 import type { ScheduleList } from '../models/home_surgery_list';
 

@@ -113,7 +113,7 @@ const rowKey = (index: number, data: RowData): string =>
   data.byPlace ? `#${index}` : data.rowKeys.of(keyOf(data.source.keys, data.source.rows[index], index));
 
 /**
- * The engine's key of each row while not kept by place: a row follows its case (its focus, the
+ * The window's key of each row while not kept by place: a row follows its case (its focus, the
  * reader's place) when a newer answer to the same filters moves it. A list for other filters
  * starts at its top with no card open, so its first cases take over the keys of the rows built
  * for the list before, and with them their elements, rather than those being torn down and built
