@@ -138,9 +138,14 @@ class WindowModel implements RowWindowHandle {
         : startAt === undefined
           ? kept
           : this.offsets.start(startAt.index) + Math.min(startAt.into, this.offsets.height(startAt.index));
-    const top = Math.max(0, y) + (y > 0 ? this.listTop : 0);
+    const top = this.#scrollTopFor(y);
     this.pending = top === this.top ? undefined : top;
     this.first = this.offsets.indexAt(y);
+  }
+
+  /** The scroller's position that puts `y` of the list at the view's top; the list's top shows all above it. */
+  #scrollTopFor(y: number): number {
+    return y > 0 ? y + this.listTop : 0;
   }
 
   readonly listRef = (element: HTMLElement | null): void => {
@@ -235,7 +240,7 @@ class WindowModel implements RowWindowHandle {
       changed = true;
     }
     if (!changed) return;
-    const still = y > 0 ? offsets.start(at) + into + this.listTop : top;
+    const still = y > 0 ? this.#scrollTopFor(offsets.start(at) + into) : top;
     this.top = still;
     this.first = offsets.indexAt(still - this.listTop);
     flushSync(this.#redraw);
@@ -273,7 +278,7 @@ class WindowModel implements RowWindowHandle {
 
   scrollToRow(index: number): void {
     const y = this.offsets.start(index);
-    const top = y > 0 ? y + this.listTop : 0;
+    const top = this.#scrollTopFor(y);
     this.first = this.offsets.indexAt(y);
     if (top === this.top && this.pending === undefined) return;
     this.pending = top;

@@ -9,6 +9,7 @@ import {
   type ReactNode,
   type SetStateAction,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -17,7 +18,7 @@ import type { ScheduleList } from '../models/home_surgery_list';
 import { ListItem } from './card';
 import { isMarked } from './card_view';
 import { CaseHeights, type HeightGuess, type KnownHeights } from './case_heights';
-import { NO_VIEW, type RowPlace, type RowsInView } from './row_place';
+import type { RowPlace } from './row_place';
 import { type RowSource, useRowSource } from './row_source';
 import { type PlacedRowProps, RowWindow, type RowWindowHandle, type StartAt } from './row_window';
 import { caseKeys } from './same_case';
@@ -211,23 +212,6 @@ class RowsKeeper {
   };
 }
 
-/** The window's place answers, for the search and the Now button, once the window is drawn. */
-class PlaceOfRows implements RowPlace {
-  readonly #handle: MutableRefObject<RowWindowHandle | null>;
-
-  constructor(handle: MutableRefObject<RowWindowHandle | null>) {
-    this.#handle = handle;
-  }
-
-  view(): RowsInView {
-    return this.#handle.current?.view() ?? NO_VIEW;
-  }
-
-  scrollToRow(index: number): void {
-    this.#handle.current?.scrollToRow(index);
-  }
-}
-
 /** Runs `work` once the main thread is idle; the returned function calls it off. */
 function whenIdle(work: () => void): () => void {
   if (typeof requestIdleCallback === 'function') {
@@ -308,8 +292,11 @@ export function SurgeryRows(props: SurgeryRowsProps): ReactNode {
   const [, setSettled] = useState(0);
   useEffect(() => whenIdle(() => setSettled((n) => n + 1)), [props.day]);
   const [keeper] = useState(() => new RowsKeeper(setShown));
-  const [place] = useState(() => new PlaceOfRows(handle));
-  props.placeRef.current = place;
+  // The window is made in its first draw, after this one: handed on once it is in the page.
+  const { placeRef } = props;
+  useLayoutEffect(() => {
+    placeRef.current = handle.current;
+  }, [placeRef]);
 
   const keysOfRows = rowKeys.current;
   const rowProps = useMemo<RowData>(
