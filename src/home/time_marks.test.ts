@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ScheduleList } from '../models/home_surgery_list';
-import { markedRows, timeMarks } from './time_marks';
+import { fixedWidthFields, markedRows, timeMarks } from './time_marks';
 
 const NOW = new Date(2026, 5, 11, 12, 0, 0);
 
@@ -104,5 +104,29 @@ describe('markedRows', () => {
     expect(markedRows([rows[0] as ScheduleList], marks)).toEqual([]);
     // The running case first of the rows: the Now button goes to the top row, not past it.
     expect(markedRows(rows.slice(1), marks)).toEqual([0, 1]);
+  });
+});
+
+describe('fixedWidthFields', () => {
+  it.each([
+    { text: '2026-06-11 09:05:07', fields: [2026, 6, 11, 9, 5, 7] },
+    { text: '1999-12-31 23:59:59.999', fields: [1999, 12, 31, 23, 59, 59] },
+    { text: '0000-00-00 00:00:00', fields: [0, 0, 0, 0, 0, 0] },
+    // Other shapes are left to the pattern, which reads them as before.
+    { text: '2026-6-11 09:05:07', fields: undefined },
+    { text: '2026-06-11 09:05:0', fields: undefined },
+    { text: '2026-06-11 09:05:075', fields: undefined },
+    { text: '2026-06-11 09:05:070', fields: undefined },
+    { text: '2026-06-11T09:05:07', fields: undefined },
+    { text: '2026/06-11 09:05:07', fields: undefined },
+    { text: '2026-06/11 09:05:07', fields: undefined },
+    { text: '2026-06-11 09.05:07', fields: undefined },
+    { text: '2026-06-11 09:05.07', fields: undefined },
+    { text: '2026-06-11 09.05.07', fields: undefined },
+    { text: '2026-06-11 09:0x:07', fields: undefined },
+    { text: '2026-06-1: 09:05:07', fields: undefined },
+    { text: '/026-06-11 09:05:07', fields: undefined },
+  ])('$text', ({ text, fields }) => {
+    expect(fixedWidthFields(text)).toEqual(fields);
   });
 });

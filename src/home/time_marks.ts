@@ -17,7 +17,7 @@ function digitsAt(text: string, from: number, to: number): number {
 }
 
 /** The fields of a "yyyy-MM-dd HH:mm:ss" text written at those widths, read without a pattern. */
-function fixedWidthFields(text: string): number[] | undefined {
+export function fixedWidthFields(text: string): number[] | undefined {
   if (text.length < 19) return undefined;
   if (text[4] !== '-' || text[7] !== '-' || text[10] !== ' ' || text[13] !== ':' || text[16] !== ':')
     return undefined;
