@@ -100,6 +100,24 @@ describe('searchRows after the search before it', () => {
     );
   });
 
+  it('finds each case that holds every word, whatever its place in the day', () => {
+    // Short names from a few letters, and cases with no searchable field, so that words meet the
+    // ends of cases and the day's first and last case.
+    const name = fc.option(fc.stringMatching(/^[abn]{0,4}$/), { nil: undefined });
+    const words = fc.array(fc.stringMatching(/^[abn]{1,3}$/), { minLength: 1, maxLength: 2 });
+    fc.assert(
+      fc.property(fc.array(name, { maxLength: 8 }), words, (names, typed) => {
+        const day = names.map((patientName) => new ScheduleList({ patientName }));
+        const holding = day.filter((record) =>
+          typed.every((word) => (record.patientName ?? '').includes(word)),
+        );
+        expect(searchRows(day, typed.join(' ')).rows).toEqual(holding);
+      }),
+      // A one-letter case last, after a case that holds the word too.
+      { examples: [[['a', 'a'], ['a']]] },
+    );
+  });
+
   it('looks only at the matches before when the words narrow them', () => {
     const earlier = searchRows(DAY, 'ne');
     const later = searchRows(DAY, 'nes', { ...earlier, at: [4] });

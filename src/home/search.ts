@@ -51,12 +51,11 @@ export function queryWords(query: string): readonly string[] {
     .filter((word) => word !== '');
 }
 
-// Fields are joined by a line break: no word holds one, so no word matches across two fields.
+// Fields and cases are joined by a line break: no word holds one, so no word matches across two.
 const FIELD_BREAK = '\n';
 
-/** A case's searchable text, each field folded by `fold`. */
-function haystackOf(record: ScheduleList, fold: (text: string) => string): string {
-  const parts: string[] = [];
+/** A case's searchable fields, each folded by `fold`, pushed onto `parts`. */
+function addFieldsOf(record: ScheduleList, fold: (text: string) => string, parts: string[]): void {
   const add = (value: string | bigint | undefined) => {
     if (value !== undefined) parts.push(typeof value === 'bigint' ? value.toString() : fold(value));
   };
@@ -70,12 +69,38 @@ function haystackOf(record: ScheduleList, fold: (text: string) => string): strin
     add(entry.surgery);
     add(entry.doctorName);
   }
-  return parts.join(FIELD_BREAK);
+}
+
+/**
+ * A list's searchable text in one string, each case's fields from `starts[i]` up to the line break
+ * before `starts[i + 1]`: a word is looked for in the whole day at once, at the speed of the
+ * engine's own string search, rather than case by case.
+ */
+interface DayText {
+  readonly text: string;
+  readonly starts: Int32Array;
 }
 
 function holdsEvery(haystack: string, words: readonly string[]): boolean {
   for (const word of words) if (!haystack.includes(word)) return false;
   return true;
+}
+
+/** The case whose text holds `position`: the last start at or before it, from case `from` on. */
+function caseAt(starts: Int32Array, position: number, from: number): number {
+  let low = from;
+  let high = starts.length - 2;
+  while (low < high) {
+    const middle = (low + high + 1) >> 1;
+    if ((starts[middle] as number) <= position) low = middle;
+    else high = middle - 1;
+  }
+  return low;
+}
+
+/** The text of case `index`. */
+function caseText(day: DayText, index: number): string {
+  return day.text.slice(day.starts[index], (day.starts[index + 1] as number) - 1);
 }
 
 /** The outcome of a search over one list. */
@@ -92,11 +117,11 @@ export interface Scan extends SearchResult {
   readonly at: readonly number[];
 }
 
-/** The haystacks of one list, made once: a keystroke then costs one scan of the texts. */
-const haystacks = new WeakMap<readonly ScheduleList[], readonly string[]>();
+/** The text of one list, made once: a keystroke then costs one search of it. */
+const dayTexts = new WeakMap<readonly ScheduleList[], DayText>();
 
-function haystacksOf(rows: readonly ScheduleList[]): readonly string[] {
-  let made = haystacks.get(rows);
+function dayTextOf(rows: readonly ScheduleList[]): DayText {
+  let made = dayTexts.get(rows);
   if (made === undefined) {
     // A day repeats its doctors, theatres and surgeries many times over: each text is folded once.
     const folded = new Map<string, string>();
@@ -108,20 +133,52 @@ function haystacksOf(rows: readonly ScheduleList[]): readonly string[] {
       }
       return plain;
     };
-    made = rows.map((record) => haystackOf(record, fold));
-    haystacks.set(rows, made);
+    const parts: string[] = [];
+    const starts = new Int32Array(rows.length + 1);
+    let length = 0;
+    rows.forEach((record, index) => {
+      starts[index] = length;
+      const first = parts.length;
+      addFieldsOf(record, fold, parts);
+      for (let part = first; part < parts.length; part++) length += (parts[part] as string).length + 1;
+      // A case with no fields still ends with a break of its own.
+      if (parts.length === first) {
+        parts.push('');
+        length += 1;
+      }
+    });
+    starts[rows.length] = length;
+    made = { text: parts.join(FIELD_BREAK), starts };
+    dayTexts.set(rows, made);
   }
   return made;
 }
 
-/** Folds the day's texts ahead of the first word typed, so that keystroke costs only the scan. */
+/** Folds the day's texts ahead of the first word typed, so that keystroke costs only the search. */
 export function prepareSearch(rows: readonly ScheduleList[]): void {
-  haystacksOf(rows);
+  dayTextOf(rows);
 }
 
 /** Whether every case holding all of `words` holds all of `before` too. */
 function narrows(words: readonly string[], before: readonly string[]): boolean {
   return before.length > 0 && before.every((old) => words.some((word) => word.includes(old)));
+}
+
+/** Where the cases holding every word are, in list order, looking through the whole day's text. */
+function casesHolding(day: DayText, words: readonly string[]): number[] {
+  // The longest word first: the rarest, so that the fewest cases are looked at whole.
+  const [lead, ...rest] = [...words].sort((a, b) => b.length - a.length);
+  const at: number[] = [];
+  if (lead === undefined) return at;
+  const { text, starts } = day;
+  let index = 0;
+  for (let from = text.indexOf(lead); from >= 0; ) {
+    index = caseAt(starts, from, index);
+    if (rest.length === 0 || holdsEvery(caseText(day, index), rest)) at.push(index);
+    const next = starts[index + 1] as number;
+    from = next < text.length ? text.indexOf(lead, next) : -1;
+  }
+  return at;
 }
 
 /**
@@ -131,19 +188,15 @@ function narrows(words: readonly string[], before: readonly string[]): boolean {
 export function searchRows(rows: readonly ScheduleList[], query: string, before?: Scan): Scan {
   const words = queryWords(query);
   if (words.length === 0) return { rows, total: rows.length, words, at: [] };
-  const texts = haystacksOf(rows);
-  const found: ScheduleList[] = [];
-  const at: number[] = [];
-  const look = (i: number) => {
-    if (holdsEvery(texts[i] as string, words)) {
-      found.push(rows[i] as ScheduleList);
-      at.push(i);
-    }
-  };
-  if (before !== undefined && before.total === rows.length && narrows(words, before.words)) {
-    for (const i of before.at) look(i);
-  } else {
-    for (let i = 0; i < rows.length; i++) look(i);
-  }
-  return { rows: found, total: rows.length, words, at };
+  const day = dayTextOf(rows);
+  // Narrowing a few matches looks at those alone; narrowing most of the day costs a search of it.
+  const narrowing =
+    before !== undefined &&
+    before.total === rows.length &&
+    before.at.length * 2 < rows.length &&
+    narrows(words, before.words);
+  const at = narrowing
+    ? before.at.filter((index) => holdsEvery(caseText(day, index), words))
+    : casesHolding(day, words);
+  return { rows: at.map((index) => rows[index] as ScheduleList), total: rows.length, words, at };
 }
