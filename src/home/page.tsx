@@ -275,7 +275,6 @@ function SurgeryListBox(props: {
   }, []);
   const day = list.model.scheduleList;
   const rows = useSearchedRows(day, search).rows;
-  const narrowed = rows !== day;
   const today = useStoreSlice(state, (view) => view.shownToday);
   const marks = useTimeMarks(day, today);
   // Read when the search moves the list, not followed: a tap on a filter redraws the bar, not this.
@@ -316,8 +315,10 @@ function SurgeryListBox(props: {
             byPlace={searchOpen}
             markOf={marks.of}
             placeRef={engine}
-            // Fewer rows past the view while narrowed: each keystroke paints every row it builds anew.
-            overscan={narrowed ? 1 : 4}
+            // Fewer rows past the view while the search is open: each keystroke draws every row built
+            // anew. One number for the whole search, so a word that matches every case does not tear
+            // down rows or build them again as the next letter narrows the list.
+            overscan={searchOpen ? 1 : 4}
             className="surgery-list__rows"
           />
         </ListShade>
