@@ -88,7 +88,9 @@ export async function measureSearch(opened, service, cases, runs) {
   // Any request the page makes on its own meanwhile gets the same long day.
   service.faults.set('schedule', { scheduleCount: cases });
   try {
-    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    // Tapped, as on the phone: a mouse click would leave a pointer over the app bar, and the
+    // browser would hit-test it at the start of every frame whose layout changed.
+    await page.getByRole('button', { name: 'Search', exact: true }).tap();
     /** @type {Keystroke[][]} */
     const kept = [];
     for (let attempt = 0; kept.length < runs && attempt < runs + 3; attempt++) {
@@ -108,7 +110,7 @@ export async function measureSearch(opened, service, cases, runs) {
     }
     if (kept.length < runs)
       throw new Error(`only ${kept.length} of ${runs} runs without a request in between`);
-    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    await page.getByRole('button', { name: 'Search', exact: true }).tap();
     const all = kept.flat().map((s) => s.ms);
     // The first keystroke of the first run folds the day's texts once; it is counted like the rest.
     const first = kept[0]?.[0]?.ms ?? Number.NaN;
