@@ -1,7 +1,6 @@
 // The Now button under the list: scrolls to the cases running now when they are out of view. It
 // never moves the list by itself.
 
-import { arrowDown, arrowUp } from 'ionicons/icons';
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import type { ScheduleList } from '../models/home_surgery_list';
 import type { RowPlace } from './row_place';
@@ -55,12 +54,22 @@ export function NowButton(props: {
   return (
     <div className="now-strip">
       <button type="button" className="now-button" onClick={() => place.scrollToRow(first)}>
-        <span className="icon" aria-hidden="true">
-          <ion-icon icon={where === 'above' ? arrowUp : arrowDown} />
-        </span>
+        <NowArrow up={where === 'above'} />
         Now
       </button>
     </div>
+  );
+}
+
+/**
+ * Which way the running cases are, drawn in the page: the button comes and goes as the list
+ * scrolls and as each new list is drawn, and an icon element would be set up anew each time.
+ */
+function NowArrow({ up }: { up: boolean }): ReactNode {
+  return (
+    <svg className="now-button__arrow" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path d={up ? 'M12 20V5M5.5 11.5 12 5l6.5 6.5' : 'M12 4v15M5.5 12.5 12 19l6.5-6.5'} />
+    </svg>
   );
 }
 
