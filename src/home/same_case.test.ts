@@ -73,10 +73,17 @@ describe('caseKeys', () => {
     ['distinct ids', [7n, 8n, 9n], ['7', '8', '9']],
     ['a repeated id: the later record keyed by its place', [7n, 8n, 7n], ['7', '8', '#2']],
     ['missing ids keyed by place', [undefined, 7n, undefined], ['#0', '7', '#2']],
-  ])('%s', (_, ids, expected) => {
+  ])('%s, whichever record is asked first', (_, ids, expected) => {
     const day = ids.map(record);
     const keys = caseKeys(day);
     expect(day.map((r) => keys.get(r))).toEqual(expected);
     expect(new Set(keys.values()).size).toBe(day.length);
+    // Keys are made as far as a look-up needs: the last record first, then a stranger, then all.
+    const later = ids.map(record);
+    const lazily = caseKeys(later);
+    expect(lazily.get(later.at(-1) as ScheduleList)).toBe(expected.at(-1));
+    expect(lazily.get(record(7n))).toBeUndefined();
+    expect(later.map((r) => lazily.get(r))).toEqual(expected);
+    expect([...lazily.values()]).toEqual(expected);
   });
 });

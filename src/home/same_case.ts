@@ -32,25 +32,116 @@ export function sameCase(a: ScheduleList | undefined, b: ScheduleList | undefine
 }
 
 /** Each answer's keys, made once: every view of it (a search) and every draw look them up. */
-const keysByAnswer = new WeakMap<readonly ScheduleList[], ReadonlyMap<ScheduleList, string>>();
+const keysByAnswer = new WeakMap<readonly ScheduleList[], CaseKeys>();
 
 /**
  * Each record's key in its answer: the case id, or the record's place where the id is missing or
- * repeated, so keys stay unique whatever the answer holds.
+ * repeated, so keys stay unique whatever the answer holds. A key depends only on the records before
+ * it, so the keys are made from the top as far as a look-up needs: a list drawn from its top makes
+ * those of its first rows, and the rest are made once the page is idle.
  */
 export function caseKeys(day: readonly ScheduleList[]): ReadonlyMap<ScheduleList, string> {
   let keys = keysByAnswer.get(day);
   if (keys === undefined) {
-    const made = new Map<ScheduleList, string>();
-    const seen = new Set<string>();
-    day.forEach((record, i) => {
-      const id = record.otScheduleId;
-      const key = id === undefined ? `#${i}` : String(id);
-      made.set(record, seen.has(key) ? `#${i}` : key);
-      seen.add(key);
-    });
-    keys = made;
+    keys = new CaseKeys(day);
     keysByAnswer.set(day, keys);
+    makeWhenIdle(new WeakRef(keys));
   }
   return keys;
+}
+
+/** Keys made at a time while the page is idle, before it is asked whether it still is. */
+const IDLE_SLICE = 200;
+
+/**
+ * Makes the keys not made yet in the page's idle moments, where the platform can tell. Held
+ * weakly, so an answer that has given way is not kept for its keys.
+ */
+function makeWhenIdle(keys: WeakRef<CaseKeys>): void {
+  if (typeof requestIdleCallback !== 'function') return;
+  requestIdleCallback((deadline) => {
+    if (keys.deref()?.makeWhile(() => deadline.timeRemaining() > 0) === false) makeWhenIdle(keys);
+  });
+}
+
+class CaseKeys implements ReadonlyMap<ScheduleList, string> {
+  readonly #day: readonly ScheduleList[];
+  readonly #made = new Map<ScheduleList, string>();
+  readonly #seen = new Set<string>();
+  /** The place of the first record whose key is not made yet. */
+  #next = 0;
+
+  constructor(day: readonly ScheduleList[]) {
+    this.#day = day;
+  }
+
+  get(record: ScheduleList): string | undefined {
+    return this.#made.get(record) ?? this.#makeUpTo(record);
+  }
+
+  has(record: ScheduleList): boolean {
+    return this.get(record) !== undefined;
+  }
+
+  get size(): number {
+    this.complete();
+    return this.#made.size;
+  }
+
+  forEach(each: (key: string, record: ScheduleList, map: ReadonlyMap<ScheduleList, string>) => void): void {
+    this.complete();
+    for (const [record, key] of this.#made) each(key, record, this);
+  }
+
+  entries(): MapIterator<[ScheduleList, string]> {
+    this.complete();
+    return this.#made.entries();
+  }
+
+  keys(): MapIterator<ScheduleList> {
+    this.complete();
+    return this.#made.keys();
+  }
+
+  values(): MapIterator<string> {
+    this.complete();
+    return this.#made.values();
+  }
+
+  [Symbol.iterator](): MapIterator<[ScheduleList, string]> {
+    return this.entries();
+  }
+
+  complete(): void {
+    this.#makeUpTo(undefined);
+  }
+
+  /** Makes keys a slice at a time while `more` says so; whether every key is made. */
+  makeWhile(more: () => boolean): boolean {
+    const day = this.#day;
+    while (this.#next < day.length && more()) {
+      this.#makeUpTo(day[Math.min(this.#next + IDLE_SLICE, day.length) - 1]);
+    }
+    return this.#next >= day.length;
+  }
+
+  /** Makes the keys after those made, up to `record`'s (every one when undefined); gives its key. */
+  #makeUpTo(record: ScheduleList | undefined): string | undefined {
+    const day = this.#day;
+    const made = this.#made;
+    const seen = this.#seen;
+    while (this.#next < day.length) {
+      const i = this.#next++;
+      const next = day[i] as ScheduleList;
+      const id = next.otScheduleId;
+      const own = id === undefined ? `#${i}` : String(id);
+      const key = seen.has(own) ? `#${i}` : own;
+      made.set(next, key);
+      seen.add(own);
+      if (next === record) return key;
+    }
+    // Only keys still to be made look at it.
+    seen.clear();
+    return undefined;
+  }
 }
