@@ -73,6 +73,7 @@ const ROWS: Row[] = [
   ['a list where a record is wanted', withCase('surgeryInfo', '[[]]'), 'exact', 'fails'],
   ['a fraction inside a text', withCase('patientName', '"Patient 1.5"'), 'exact', 'read'],
   ['a fraction kept as any JSON', withCase('momentData', '[12.50]'), 'exact', 'read'],
+  ['a signed exponent kept as any JSON', withCase('momentData', '[1E+3]'), 'exact', 'read'],
   ['-0 kept as any JSON', withCase('momentData', '[-0]'), 'exact', 'read'],
   ['a 2^53+1 kept as any JSON', withCase('momentData', '[9007199254740993]'), 'exact', 'read'],
   ['index-like keys kept as any JSON', withCase('momentData', '{"b":1,"1":2}'), 'exact', 'read'],

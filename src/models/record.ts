@@ -51,6 +51,11 @@ export interface Kind<T> {
    */
   readPlain(value: PlainJson | undefined, key: string, level: number, tally: Tally): T | undefined;
   readonly plain: PlainField<T>;
+  /**
+   * Where `readPlain` only asks that the tree's value be absent or of this type (`holdsExactly`):
+   * a record's reader then asks that itself, with no call through the kind.
+   */
+  readonly treeType?: TreeType;
   /** The written value; undefined leaves the member out. */
   write(value: T | undefined): JsonValue | undefined;
 }
@@ -90,37 +95,41 @@ const absent = (value: PlainJson | undefined): value is null | undefined =>
 const FROM_TREE = { from: 'tree' } as const;
 const BUILT = { from: 'built' } as const;
 
-export const whole: Kind<bigint> = {
+/** The tree's type of a member whose kind asks no more of it than that. */
+type TreeType = 'string' | 'boolean' | 'whole';
+
+/** Whether a tree's value, absent or of `type`, gives the field the exact reader would. */
+function holdsExactly(type: TreeType, value: PlainJson | undefined): boolean {
+  if (absent(value)) return true;
+  // A whole number JSON.parse read exactly is one safe as a double; -0 is fine, the exact reader
+  // also reads "-0" as 0.
+  return type === 'whole' ? Number.isSafeInteger(value) : typeof value === type;
+}
+
+function simpleKind<T>(treeType: TreeType, kind: Omit<Kind<T>, 'readPlain' | 'treeType'>): Kind<T> {
+  return {
+    ...kind,
+    treeType,
+    readPlain(value) {
+      if (!holdsExactly(treeType, value)) throw INEXACT;
+      return undefined;
+    },
+  };
+}
+
+export const whole: Kind<bigint> = simpleKind('whole', {
   read: readWhole,
-  readPlain(value) {
-    // A whole number JSON.parse read exactly is one safe as a double; -0 is fine, the exact reader
-    // also reads "-0" as 0.
-    if (!absent(value) && !Number.isSafeInteger(value)) throw INEXACT;
-    return undefined;
-  },
   plain: { from: 'made', make: (value) => BigInt(value as number) },
   write: orNull,
-};
+});
 
-export const text: Kind<string> = {
-  read: readText,
-  readPlain(value) {
-    if (!absent(value) && typeof value !== 'string') throw INEXACT;
-    return undefined;
-  },
-  plain: FROM_TREE,
-  write: orNull,
-};
+export const text: Kind<string> = simpleKind('string', { read: readText, plain: FROM_TREE, write: orNull });
 
-export const truth: Kind<boolean> = {
+export const truth: Kind<boolean> = simpleKind('boolean', {
   read: readTruth,
-  readPlain(value) {
-    if (!absent(value) && typeof value !== 'boolean') throw INEXACT;
-    return undefined;
-  },
   plain: FROM_TREE,
   write: orNull,
-};
+});
 
 /** Any JSON, kept as parsed and written back as it is. */
 export const anyJson: Kind<JsonValue> = {
@@ -235,7 +244,8 @@ export function record<const M extends Members>(members: M): RecordClass<M> {
     // A member missing from the tree's object would be looked up on its prototype.
     if (key in Object.prototype) throw new Error(`"${key}" cannot be the name of a member`);
     const from = kind.plain.from;
-    return { field, key, kind, kept: from === 'built' || from === 'kept' ? keptCount++ : -1 };
+    const kept = from === 'built' || from === 'kept' ? keptCount++ : -1;
+    return { field, key, kind, treeType: kind.treeType, kept };
   });
   type Member = (typeof table)[number];
   const indexOf = new Map(table.map(({ key }, i) => [key, i]));
@@ -285,7 +295,13 @@ export function record<const M extends Members>(members: M): RecordClass<M> {
         next = i + 1;
         seen++;
         const member = table[i] as Member;
-        const built = member.kind.readPlain(obj[key], key, level + 1, tally);
+        const value = obj[key];
+        // Most members are texts, truths or whole numbers: asked here, one call less each.
+        if (member.treeType !== undefined) {
+          if (!holdsExactly(member.treeType, value)) throw INEXACT;
+          continue;
+        }
+        const built = member.kind.readPlain(value, key, level + 1, tally);
         if (built !== undefined) (kept as unknown[])[member.kept] = built;
       }
       if (seen < table.length) {

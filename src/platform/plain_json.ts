@@ -14,8 +14,12 @@ export interface PlainObject {
 /** Thrown where the JSON.parse tree might not say what the exact parser would. */
 export const INEXACT = new Error('JSON.parse cannot vouch for this text; read it exactly');
 
-/** A digit before a fraction or an exponent: a number JSON.parse would round. Inside a text too. */
-const FRACTION_OR_EXPONENT = /[0-9][.eE]/;
+/**
+ * A fraction or an exponent as a number writes it (a digit, then a point and a digit, or an "e"
+ * and a sign or digit): a number JSON.parse would round. Inside a text too. Three characters let
+ * the engine's scan skip ahead further than the two of a looser pattern.
+ */
+const FRACTION_OR_EXPONENT = /[0-9](?:\.[0-9]|[eE][-+0-9])/;
 
 /**
  * JSON.parse of a text holding an object, where every number in it is a whole number written
@@ -95,21 +99,31 @@ export function isPlainObject(value: unknown): value is PlainObject {
  * parser would have read; counts its objects and arrays.
  */
 export function checkExact(value: PlainJson, level: number, tally: Tally): void {
-  if (typeof value === 'number') {
-    // Without fraction or exponent, a safe whole number other than -0 prints as its source text.
-    if (!Number.isSafeInteger(value) || Object.is(value, -0)) throw INEXACT;
-    return;
-  }
-  if (typeof value !== 'object' || value === null) return;
+  if (typeof value === 'object' && value !== null) checkNested(value, level, tally);
+  else checkPrimitive(value);
+}
+
+/** `checkExact` of an object or array: its texts and truths need no call of their own. */
+function checkNested(value: PlainJson[] | PlainObject, level: number, tally: Tally): void {
   enter(value, level, tally);
   if (Array.isArray(value)) {
-    for (const element of value) checkExact(element, level + 1, tally);
+    for (const element of value) {
+      if (typeof element === 'object' && element !== null) checkNested(element, level + 1, tally);
+      else if (typeof element === 'number') checkPrimitive(element);
+    }
     return;
   }
   for (const key in value) {
     if (isIndexLike(key)) throw INEXACT;
-    checkExact(value[key] as PlainJson, level + 1, tally);
+    const member = value[key] as PlainJson;
+    if (typeof member === 'object' && member !== null) checkNested(member, level + 1, tally);
+    else if (typeof member === 'number') checkPrimitive(member);
   }
+}
+
+function checkPrimitive(value: null | boolean | number | string): void {
+  // Without fraction or exponent, a safe whole number other than -0 prints as its source text.
+  if (typeof value === 'number' && (!Number.isSafeInteger(value) || Object.is(value, -0))) throw INEXACT;
 }
 
 /** Counts the objects and arrays of a value no reader looks at, for `hidesDeepNesting`. */
