@@ -97,6 +97,8 @@ describe('searchRows after the search before it', () => {
         const earlier = searchRows(DAY, before.join(''));
         expect(searchRows(DAY, now.join(''), earlier).rows).toEqual(searchRows(DAY, now.join('')).rows);
       }),
+      // Fewer words than before: the cases found before are not all there is.
+      { examples: [[['n', 'e', ' ', 'a'], ['n', 'e']]] },
     );
   });
 

@@ -140,12 +140,8 @@ function dayTextOf(rows: readonly ScheduleList[]): DayText {
       starts[index] = length;
       const first = parts.length;
       addFieldsOf(record, fold, parts);
+      // A case with no fields starts where the next one does, and holds nothing.
       for (let part = first; part < parts.length; part++) length += (parts[part] as string).length + 1;
-      // A case with no fields still ends with a break of its own.
-      if (parts.length === first) {
-        parts.push('');
-        length += 1;
-      }
     });
     starts[rows.length] = length;
     made = { text: parts.join(FIELD_BREAK), starts };
