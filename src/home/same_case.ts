@@ -130,7 +130,8 @@ class CaseKeys implements ReadonlyMap<ScheduleList, string> {
     const day = this.#day;
     const made = this.#made;
     const seen = this.#seen;
-    while (this.#next < day.length) {
+    let found: string | undefined;
+    while (this.#next < day.length && found === undefined) {
       const i = this.#next++;
       const next = day[i] as ScheduleList;
       const id = next.otScheduleId;
@@ -138,10 +139,10 @@ class CaseKeys implements ReadonlyMap<ScheduleList, string> {
       const key = seen.has(own) ? `#${i}` : own;
       made.set(next, key);
       seen.add(own);
-      if (next === record) return key;
+      if (next === record) found = key;
     }
-    // Only keys still to be made look at it.
-    seen.clear();
-    return undefined;
+    // Only keys still to be made look at it: once all are, it is let go.
+    if (this.#next >= day.length) seen.clear();
+    return found;
   }
 }
