@@ -26,6 +26,9 @@ import { SurgeryRows } from './surgery_rows';
 import { useTimeMarks } from './time_marks_view';
 import './page.css';
 
+/** How long a list for other filters is on its way before the list shown dims. */
+const DIM_AFTER_MS = 150;
+
 /** The schedule screen, driving the bloc of its scope. */
 export function HomePage(props: { bloc: HomeBloc }): ReactNode {
   const services = useAppServices();
@@ -245,8 +248,11 @@ function FirstLoadFailure(props: { state: HomePageState; failure: LoadFailure })
  */
 function ListShade(props: { state: HomePageState; children: ReactNode }): ReactNode {
   const stale = useStoreSlice(props.state, (view) => view.status.kind === 'not-updated');
-  // Cards of a list whose successor for other filters is on its way.
-  const coming = useStoreSlice(props.state, (view) => view.coming);
+  // Cards of a list whose successor for other filters is on its way, once it is a while coming.
+  const coming = useHeldFor(
+    useStoreSlice(props.state, (view) => view.coming),
+    DIM_AFTER_MS,
+  );
   return (
     <div
       className={`surgery-list${stale ? ' surgery-list--stale' : ''}${coming ? ' surgery-list--coming' : ''}`}
@@ -254,6 +260,23 @@ function ListShade(props: { state: HomePageState; children: ReactNode }): ReactN
       {props.children}
     </div>
   );
+}
+
+/**
+ * Whether `on` has held for `ms`; false as soon as it goes. The list dims only for an answer that
+ * is a while coming: a quick one, or a tap undone by the next, changes nothing on the list, where a
+ * class set at once and a delayed fade would restyle it and ask for frames at every tap.
+ */
+function useHeldFor(on: boolean, ms: number): boolean {
+  const [held, setHeld] = useState(false);
+  useEffect(() => {
+    if (!on) return;
+    const timer = setTimeout(() => setHeld(true), ms);
+    return () => clearTimeout(timer);
+  }, [on, ms]);
+  // Set back while drawing, and only once it held: a tap undone by the next draws nothing more.
+  if (!on && held) setHeld(false);
+  return on && held;
 }
 
 function SurgeryListBox(props: {
