@@ -20,7 +20,7 @@ import {
   type ShownSurgeryList,
 } from './page_state';
 import { NO_VIEW, type RowPlace } from './row_place';
-import { SearchState } from './search_state';
+import { SearchState, searching } from './search_state';
 import { SearchButton, SearchField, useSearchedRows, useSearchPlace, useSearchSummary } from './search_view';
 import { SurgeryRows } from './surgery_rows';
 import { useTimeMarks } from './time_marks_view';
@@ -338,10 +338,10 @@ function SurgeryListBox(props: {
             byPlace={searchOpen}
             markOf={marks.of}
             placeRef={engine}
-            // Fewer rows past the view while the search is open: each keystroke draws every row built
-            // anew. One number for the whole search, so a word that matches every case does not tear
+            // Fewer rows past the view while a text is searched for: each keystroke draws every row
+            // built anew. One number for every text, so a word that matches every case does not tear
             // down rows or build them again as the next letter narrows the list.
-            overscan={searchOpen ? 1 : 4}
+            overscan={searching(query) ? 1 : 4}
             className="surgery-list__rows"
           />
         </ListShade>
