@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ScheduleList, SurgeryInfo } from '../models/home_surgery_list';
 import { caseKeys, sameCase } from './same_case';
 
@@ -85,5 +85,23 @@ describe('caseKeys', () => {
     expect(lazily.get(record(7n))).toBeUndefined();
     expect(later.map((r) => lazily.get(r))).toEqual(expected);
     expect([...lazily.values()]).toEqual(expected);
+  });
+});
+
+describe('caseKeys made while the page is idle', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('gives every record the key it has when made at once, across the slices', () => {
+    const idle: IdleRequestCallback[] = [];
+    vi.stubGlobal('requestIdleCallback', (work: IdleRequestCallback) => idle.push(work));
+    // More records than one idle moment takes, with an id repeated from one slice in the next.
+    const ids = Array.from({ length: 450 }, (_, i) => (i === 420 ? 3n : BigInt(i)));
+    const day = ids.map((otScheduleId) => new ScheduleList({ ...fields(), otScheduleId }));
+    const keys = caseKeys(day);
+    const deadline = { didTimeout: false, timeRemaining: () => 10 };
+    for (let moments = 0; idle.length > 0 && moments < 100; moments++) idle.shift()?.(deadline);
+    expect(idle).toEqual([]);
+    const expected = ids.map((id, i) => (i === 420 ? '#420' : String(id)));
+    expect(day.map((record) => keys.get(record))).toEqual(expected);
   });
 });

@@ -50,17 +50,23 @@ export function caseKeys(day: readonly ScheduleList[]): ReadonlyMap<ScheduleList
   return keys;
 }
 
-/** Keys made at a time while the page is idle, before it is asked whether it still is. */
+/**
+ * Keys made in one idle moment: a moment may last 50 ms, and an answer or a tap that comes
+ * meanwhile waits for its callback to end.
+ */
 const IDLE_SLICE = 200;
 
 /**
- * Makes the keys not made yet in the page's idle moments, where the platform can tell. Held
- * weakly, so an answer that has given way is not kept for its keys.
+ * Makes the keys not made yet in the page's idle moments, a slice in each, where the platform can
+ * tell. Held weakly, so an answer that has given way is not kept for its keys.
  */
 function makeWhenIdle(keys: WeakRef<CaseKeys>): void {
   if (typeof requestIdleCallback !== 'function') return;
   requestIdleCallback((deadline) => {
-    if (keys.deref()?.makeWhile(() => deadline.timeRemaining() > 0) === false) makeWhenIdle(keys);
+    const held = keys.deref();
+    if (held === undefined) return;
+    if (deadline.timeRemaining() > 0) held.makeSlice();
+    if (!held.done) makeWhenIdle(keys);
   });
 }
 
@@ -116,13 +122,15 @@ class CaseKeys implements ReadonlyMap<ScheduleList, string> {
     this.#makeUpTo(undefined);
   }
 
-  /** Makes keys a slice at a time while `more` says so; whether every key is made. */
-  makeWhile(more: () => boolean): boolean {
+  /** Whether every key is made. */
+  get done(): boolean {
+    return this.#next >= this.#day.length;
+  }
+
+  /** Makes the next `IDLE_SLICE` keys not made yet. */
+  makeSlice(): void {
     const day = this.#day;
-    while (this.#next < day.length && more()) {
-      this.#makeUpTo(day[Math.min(this.#next + IDLE_SLICE, day.length) - 1]);
-    }
-    return this.#next >= day.length;
+    if (!this.done) this.#makeUpTo(day[Math.min(this.#next + IDLE_SLICE, day.length) - 1]);
   }
 
   /** Makes the keys after those made, up to `record`'s (every one when undefined); gives its key. */
