@@ -100,6 +100,8 @@ class WindowModel implements RowWindowHandle {
   first = 0;
   /** A position to scroll to once the rows for it are in the page. */
   pending: number | undefined;
+  /** The row at the top the rows were last drawn for. */
+  drawnFirst = 0;
   builtFirst = 0;
   builtLast = -1;
   /**
@@ -108,6 +110,8 @@ class WindowModel implements RowWindowHandle {
    */
   ahead = false;
   #aheadAsked = false;
+  /** The first row measured anew since the rows were last placed, when all such lie below the view. */
+  #unplacedFrom: number | undefined;
   /** Row elements and the set and index each was last watched for. */
   readonly elements = new Map<HTMLElement, { rows: object | undefined; index: number }>();
   readonly #redraw: () => void;
@@ -132,6 +136,7 @@ class WindowModel implements RowWindowHandle {
     // A list drawn from its top is new to the reader; a newer answer in place keeps its rows.
     if (startAt === 'top') this.ahead = false;
     this.offsets = new RowOffsets(count, this.#heightOf, estimate);
+    this.#unplacedFrom = undefined;
     const y =
       startAt === 'top'
         ? 0
@@ -163,6 +168,7 @@ class WindowModel implements RowWindowHandle {
 
   /** After a draw: each row showing another row than it was watched for is measured again. */
   afterDraw(): void {
+    this.#unplacedFrom = undefined;
     if (!this.ahead && !this.#aheadAsked) {
       this.#aheadAsked = true;
       afterPaint(() => {
@@ -191,6 +197,11 @@ class WindowModel implements RowWindowHandle {
   /** A new scroll position: the window draws again when another row comes to the top. */
   #noteTop(top: number): void {
     this.top = top;
+    const unplaced = this.#unplacedFrom;
+    if (unplaced !== undefined && this.offsets.start(unplaced) < top - this.listTop + this.viewport) {
+      this.#placeNow(top, this.offsets.indexAt(top - this.listTop));
+      return;
+    }
     const first = this.offsets.indexAt(top - this.listTop);
     if (first === this.first) return;
     this.first = first;
@@ -219,8 +230,10 @@ class WindowModel implements RowWindowHandle {
 
   /**
    * Rows laid out at other heights than they were taken to be. Rows above the one at the view's top
-   * would push it: the list moves by as much, so what is read stays still. Drawn before the frame
-   * is painted, so rows never overlap on screen.
+   * would push it: the list moves by as much, so what is read stays still. Where a changed row
+   * shows, the rows are placed again before the frame is painted, so they never overlap on screen;
+   * rows that change wholly below the view (coming in ahead of a fling) are placed in the next
+   * draw, or before the frame that scrolls them into view.
    */
   #rowsSized(entries: ResizeObserverEntry[]): void {
     const scroller = this.scroller;
@@ -229,7 +242,7 @@ class WindowModel implements RowWindowHandle {
     const y = top - this.listTop;
     const at = offsets.indexAt(y);
     const into = y - offsets.start(at);
-    let changed = false;
+    let lowest = offsets.count;
     for (const entry of entries) {
       const element = entry.target as HTMLElement;
       const index = Number(element.dataset.index);
@@ -237,14 +250,30 @@ class WindowModel implements RowWindowHandle {
       if (!this.elements.has(element) || height === 0 || !(index < offsets.count)) continue;
       if (!offsets.setHeight(index, height)) continue;
       this.heights.measured(index, height);
-      changed = true;
+      lowest = Math.min(lowest, index);
     }
-    if (!changed) return;
-    const still = y > 0 ? this.#scrollTopFor(offsets.start(at) + into) : top;
+    if (lowest === offsets.count) return;
+    if (offsets.start(lowest) >= y + this.viewport) {
+      this.#unplacedFrom = Math.min(this.#unplacedFrom ?? lowest, lowest);
+      this.#redraw();
+      return;
+    }
+    // The rows built stay those drawn last: rows for a place scrolled to since (a jump) are drawn
+    // in a draw of their own, and measured in the frame that paints them before it is painted.
+    this.#placeNow(y > 0 ? this.#scrollTopFor(offsets.start(at) + into) : top, this.drawnFirst);
+    const first = offsets.indexAt(this.top - this.listTop);
+    if (first === this.first) return;
+    this.first = first;
+    this.#redraw();
+  }
+
+  /** Draws the rows from `first` where they lie before the frame is painted, the view's top at `still`. */
+  #placeNow(still: number, first: number): void {
+    const scroller = this.scroller;
     this.top = still;
-    this.first = offsets.indexAt(still - this.listTop);
+    this.first = first;
     flushSync(this.#redraw);
-    if (scroller !== null && still !== top) {
+    if (scroller !== null && still !== scroller.scrollTop) {
       scroller.scrollTop = still;
       this.top = scroller.scrollTop;
     }
@@ -312,6 +341,7 @@ export function RowWindow<D>(props: RowWindowProps<D>): ReactNode {
   const rows: ReactNode[] = [];
   if (scroller !== null && count > 0) {
     const first = Math.min(model.first, count - 1);
+    model.drawnFirst = first;
     // Wherever the view's top is in the first row, the rows down to the view's bottom.
     const last = offsets.indexAt(offsets.start(first + 1) + model.viewport);
     const past = model.ahead ? overscan : 0;
