@@ -98,7 +98,14 @@ describe('searchRows after the search before it', () => {
         expect(searchRows(DAY, now.join(''), earlier).rows).toEqual(searchRows(DAY, now.join('')).rows);
       }),
       // Fewer words than before: the cases found before are not all there is.
-      { examples: [[['n', 'e', ' ', 'a'], ['n', 'e']]] },
+      {
+        examples: [
+          [
+            ['n', 'e', ' ', 'a'],
+            ['n', 'e'],
+          ],
+        ],
+      },
     );
   });
 
