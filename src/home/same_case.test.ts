@@ -38,6 +38,10 @@ describe('sameCase', () => {
     ['another case', { otScheduleId: 8n }],
     ['a surgery more', { surgeryInfo: [...surgeries(), new SurgeryInfo({ doctorName: 'Dr C' })] }],
     ['a surgery changed', { surgeryInfo: [new SurgeryInfo({ doctorName: 'Dr A', surgery: 'Hip' })] }],
+    [
+      "a surgery's doctor changed",
+      { surgeryInfo: [new SurgeryInfo({ doctorName: 'Dr B', surgery: 'Knee' })] },
+    ],
     ['no surgeries listed', { surgeryInfo: undefined }],
   ])('fails on a changed %s, either way round', (_, change) => {
     const changed = new ScheduleList({ ...fields(), ...change });
