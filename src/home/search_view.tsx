@@ -1,7 +1,7 @@
 // The search of the day on screen: the app bar's button, the field, the narrowed rows and the
 // count for the status line. It only narrows what is drawn; it never sends a request.
 
-import { closeCircle, search as searchIcon } from 'ionicons/icons';
+import { search as searchIcon } from 'ionicons/icons';
 import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef } from 'react';
 import type { ScheduleList } from '../models/home_surgery_list';
 import { useBack } from '../platform/back';
@@ -102,12 +102,25 @@ export function SearchField(props: {
             field.current?.focus();
           }}
         >
-          <span className="icon" aria-hidden="true">
-            <ion-icon icon={closeCircle} />
-          </span>
+          <ClearIcon />
         </button>
       )}
     </search>
+  );
+}
+
+/**
+ * A crossed circle, drawn in the page: the button comes with the first letter typed and goes with
+ * the last, and an icon element would be set up anew each time, inside a keystroke.
+ */
+function ClearIcon(): ReactNode {
+  return (
+    <svg className="search-bar__clear-icon" viewBox="0 0 512 512" aria-hidden="true" focusable="false">
+      <path
+        d="M256 48C141.31 48 48 141.31 48 256s93.31 208 208 208 208-93.31 208-208S370.69 48 256 48m75.31 260.69a16 16 0 1 1-22.62 22.62L256 278.63l-52.69 52.68a16 16 0 0 1-22.62-22.62L233.37 256l-52.68-52.69a16 16 0 0 1 22.62-22.62L256 233.37l52.69-52.68a16 16 0 0 1 22.62 22.62L278.63 256Z"
+        fill="currentColor"
+      />
+    </svg>
   );
 }
 
