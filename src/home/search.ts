@@ -150,9 +150,20 @@ function dayTextOf(rows: readonly ScheduleList[]): DayText {
   return made;
 }
 
-/** Folds the day's texts ahead of the first word typed, so that keystroke costs only the search. */
+/** Letters found in nearly every case, for a search that only warms the code up. */
+const WARM_UP_QUERY = 'e a';
+let warmedUp = false;
+
+/**
+ * Folds the day's texts ahead of the first word typed, so that keystroke costs only the search.
+ * The first time, it also searches once for letters in nearly every case: the first keystroke
+ * then runs the search's compiled code rather than a first, interpreted pass over the whole day.
+ */
 export function prepareSearch(rows: readonly ScheduleList[]): void {
   dayTextOf(rows);
+  if (warmedUp) return;
+  warmedUp = true;
+  searchRows(rows, WARM_UP_QUERY);
 }
 
 /** Whether every case holding all of `words` holds all of `before` too. */
