@@ -434,7 +434,7 @@ for (const view of VIEWS) {
         )
         .toBe(true);
       await shot(page, name('drawer'));
-      await expectSound(page, 'drawer', { within: 'ion-menu' });
+      await expectSound(page, 'drawer', { within: 'ion-menu', reach: '.drawer-switch' });
     });
   });
 }
