@@ -209,6 +209,30 @@ test.describe('theatre drop-down', () => {
     await expectListFor(page, later);
   });
 
+  test('the entry in force is marked from the first opening; Escape closes the list and leaves the focus on it', async ({
+    page,
+    service,
+  }) => {
+    await signInToSchedule(page, service);
+    const list = page.getByRole('listbox', { name: 'Operating theatre' });
+    await dropDown(page).click();
+    // Nothing chosen yet: every theatre is asked for, as "All OT" does.
+    await expect(list.getByRole('option', { selected: true })).toHaveText(['All OT']);
+    await list.getByRole('option').first().focus();
+    await page.keyboard.press('Escape');
+    await expect(list).toBeHidden();
+    await expect(dropDown(page)).toBeFocused();
+    await expect(dropDown(page)).toHaveAttribute('aria-expanded', 'false');
+    // From the combobox itself too, and nothing is sent either way.
+    const sent = scheduleRequests(service).length;
+    await page.keyboard.press('Enter');
+    await expect(list).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(list).toBeHidden();
+    await expect(dropDown(page)).toBeFocused();
+    expect(scheduleRequests(service)).toHaveLength(sent);
+  });
+
   test('every choice sends, the current one too, and "All OT" sends null', async ({ page, service }) => {
     await signInToSchedule(page, service);
     const ot2 = await requestAfter(service, () => chooseTheatre(page, 'OT 2'));
@@ -265,6 +289,10 @@ test.describe('theatre drop-down', () => {
     const mine = await requestAfter(service, () => toggle(page, 'All').click());
     expect(sentBody(mine).operationTheaterId).toBe(11);
     await expect(dropDown(page)).toHaveText('All OT');
+    // The hint is no choice: "All OT" is not marked while the old theatre's id is still sent.
+    await dropDown(page).click();
+    await expect(page.getByRole('option', { selected: true })).toHaveCount(0);
+    await page.keyboard.press('Escape');
     const all = await requestAfter(service, () => toggle(page, 'Me').click());
     expect(sentBody(all).operationTheaterId).toBe(11);
   });

@@ -2,7 +2,8 @@
 // choice to the screen's state; it never builds a request or keeps a filter of its own.
 
 import { format } from 'date-fns';
-import { type ReactNode, useEffect, useId, useMemo, useState } from 'react';
+import { type ReactNode, useEffect, useId, useMemo, useRef, useState } from 'react';
+import type { OtList } from '../models/home_surgery_list';
 import { useBack } from '../platform/back';
 import { useModal } from '../platform/modal';
 import { useStoreSlice } from '../platform/store';
@@ -142,14 +143,31 @@ function OtDropDown(props: { state: HomePageState }): ReactNode {
   const theatres = useStoreSlice(state, (view) => view.surgeryList?.model.otList);
   const shown = useStoreSlice(state, (view) => view.shownTheatre);
   const labels = useMemo(() => (theatres === undefined ? [] : theatreLabels(theatres)), [theatres]);
+  const combobox = useRef<HTMLButtonElement>(null);
   useEffect(() => {
     if (!open) return;
     return back.onBack(() => setOpen(false));
   }, [open, back]);
   if (theatres === undefined) return <div className="ot-dropdown ot-dropdown--empty" />;
+  // Before any choice, and while a choice is still the one in force, the entry in force is marked:
+  // "All OT" only while no theatre id is sent, not while a theatre gone from the list still is.
+  const chosen = (entry: OtList) =>
+    shown === undefined
+      ? entry.id === undefined && state.operationTheaterId === undefined
+      : entry.shortName === shown && entry.id === state.operationTheaterId;
   return (
-    <div className="ot-dropdown">
+    // biome-ignore lint/a11y/noStaticElementInteractions: Escape from the combobox or any option closes the list
+    <div
+      className="ot-dropdown"
+      onKeyDown={(event) => {
+        if (event.key !== 'Escape' || !open) return;
+        event.preventDefault();
+        setOpen(false);
+        combobox.current?.focus();
+      }}
+    >
       <button
+        ref={combobox}
         type="button"
         role="combobox"
         className="ot-dropdown__button"
@@ -186,7 +204,7 @@ function OtDropDown(props: { state: HomePageState }): ReactNode {
                 type="button"
                 role="option"
                 // The entry chosen, not every entry of its name.
-                aria-selected={entry.shortName === shown && entry.id === state.operationTheaterId}
+                aria-selected={chosen(entry)}
                 className="ot-dropdown__option"
                 onClick={() => {
                   setOpen(false);
