@@ -321,6 +321,8 @@ test.describe('now', () => {
     const running = card(page, 'Patient 28');
     await expect(running).toBeInViewport();
     await expect(now).toHaveCount(0);
+    // The button is gone: the focus is on the case it brought up, not back at the page's start.
+    await expect(running).toBeFocused();
     const [listTop, cardTop] = await Promise.all([
       surgeryListBox(page).evaluate((el) => el.getBoundingClientRect().top),
       running.evaluate((el) => (el.closest('[data-index]') as Element).getBoundingClientRect().top),

@@ -1,7 +1,7 @@
 // The Now button under the list: scrolls to the cases running now when they are out of view. It
 // never moves the list by itself.
 
-import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { type ReactNode, type RefObject, useEffect, useMemo, useState } from 'react';
 import type { ScheduleList } from '../models/home_surgery_list';
 import type { RowPlace } from './row_place';
 import { type DayMarks, markedRows } from './time_marks';
@@ -25,6 +25,8 @@ function whereabouts(place: RowPlace, marked: readonly number[]): Whereabouts {
  */
 export function NowButton(props: {
   scroller: HTMLElement | null;
+  /** The list box whose rows hold the cards. */
+  listBox: RefObject<HTMLElement | null>;
   rows: readonly ScheduleList[];
   marks: DayMarks;
   place: RowPlace;
@@ -53,12 +55,35 @@ export function NowButton(props: {
   // On a strip of its own under the list rather than over it, so it never covers a case.
   return (
     <div className="now-strip">
-      <button type="button" className="now-button" onClick={() => place.scrollToRow(first)}>
+      <button
+        type="button"
+        className="now-button"
+        onClick={() => {
+          place.scrollToRow(first);
+          const box = props.listBox.current;
+          if (box !== null) focusCardWhenDrawn(box, first);
+        }}
+      >
         <NowArrow up={where === 'above'} />
         Now
       </button>
     </div>
   );
+}
+
+/** How many frames the card scrolled to may take to be drawn before the focus is left where it is. */
+const FOCUS_WITHIN_FRAMES = 10;
+
+/**
+ * Hands the focus to the card scrolled to once it is drawn: the button goes as the running cases
+ * come into view, and the focus would otherwise fall back to the start of the page.
+ */
+function focusCardWhenDrawn(box: HTMLElement, index: number, frames = FOCUS_WITHIN_FRAMES): void {
+  requestAnimationFrame(() => {
+    const header = box.querySelector<HTMLElement>(`[data-index="${index}"] .surgery-card__header`);
+    if (header !== null) header.focus({ preventScroll: true });
+    else if (frames > 1) focusCardWhenDrawn(box, index, frames - 1);
+  });
 }
 
 /**

@@ -346,7 +346,9 @@ function SurgeryListBox(props: {
           />
         </ListShade>
       </ion-content>
-      {today ? <NowButton scroller={scroller} rows={rows} marks={marks} place={place} /> : null}
+      {today ? (
+        <NowButton scroller={scroller} listBox={content} rows={rows} marks={marks} place={place} />
+      ) : null}
     </>
   );
 }
