@@ -1,5 +1,6 @@
 // Reloads at the worst moment, bursts of filter changes, and long use: nothing lost, nothing piling up.
 import type { Page } from '@playwright/test';
+import { scheduleAnswer } from '../server/schedule.mjs';
 import {
   expect,
   expectListShows,
@@ -218,4 +219,44 @@ test('100 refreshes leave the JS heap within 10% of where it started', async ({
   const end = await heapAfterGc(cdp);
   testInfo.annotations.push({ type: 'JS heap', description: `${start} → ${end} bytes` });
   expect(end).toBeLessThanOrEqual(start * 1.1);
+});
+
+test('a long day replaced twice in a burst is let go: the JS heap holds one day, not two', async ({
+  page,
+  service,
+}, testInfo) => {
+  // Today's, on the real clock: its one running case far below the first screen, so the Now button
+  // is drawn for each answer too.
+  const day = scheduleAnswer(todayText(), { count: 4000 });
+  day.model.scheduleList.forEach((c, i) => {
+    c.progressPercent = i < 3900 ? 100 : i === 3900 ? 40 : 0;
+  });
+  service.faults.set('schedule', { body: JSON.stringify(day) });
+  await signInToSchedule(page, service);
+  const now = page.getByRole('button', { name: 'Now', exact: true });
+  await expect(now).toBeVisible();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const oneDay = await heapAfterGc(cdp);
+  // Two taps: the first answer is read while the second request waits behind it; the last is drawn.
+  service.faults.set('schedule', { body: JSON.stringify(day), delayMs: 500 });
+  const sent = scheduleRequests(service).length;
+  const { x, y } = await toggleCentre(page);
+  await page.touchscreen.tap(x, y);
+  await page.touchscreen.tap(x, y);
+  await expect.poll(() => scheduleRequests(service).length).toBe(sent + 2);
+  await expect(page.getByRole('progressbar', { name: 'Loading the schedule' })).toHaveCount(0);
+  await expect(now).toBeVisible();
+  // Another whole day kept would add most of the first; the page lets the one before go once idle.
+  const seen: number[] = [];
+  await expect
+    .poll(
+      async () => {
+        seen.push(await heapAfterGc(cdp));
+        return seen.at(-1);
+      },
+      { timeout: 15_000 },
+    )
+    .toBeLessThanOrEqual(oneDay * 1.25);
+  testInfo.annotations.push({ type: 'JS heap', description: `${oneDay} → ${seen.join(', ')} bytes` });
 });

@@ -31,7 +31,9 @@ export function NowButton(props: {
   marks: DayMarks;
   place: RowPlace;
 }): ReactNode {
-  const { scroller, place } = props;
+  // Only these are read in what the button hands on: a function made here that read `props` would
+  // keep the rows it was drawn with, a whole day, for as long as React keeps that draw.
+  const { scroller, place, listBox } = props;
   const marked = useMarkedRows(props.rows, props.marks);
   const [where, setWhere] = useState<Whereabouts>('none');
   useEffect(() => {
@@ -60,7 +62,7 @@ export function NowButton(props: {
         className="now-button"
         onClick={() => {
           place.scrollToRow(first);
-          const box = props.listBox.current;
+          const box = listBox.current;
           if (box !== null) focusCardWhenDrawn(box, first);
         }}
       >
