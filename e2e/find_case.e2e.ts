@@ -345,6 +345,28 @@ test.describe('now', () => {
   });
 });
 
+test.describe('now, without a scroll', () => {
+  test('a card opened above the running case pushes it out of view: the Now button comes', async ({
+    page,
+    service,
+  }) => {
+    // The running case and the next just inside the first screen.
+    const answer = scriptedDay(40, [4], (c, i) => {
+      c.patientName = `Patient ${i}`;
+    });
+    await openScriptedDay(page, service, answer);
+    await expect(card(page, 'Patient 4').locator('.case-mark')).toHaveText(['Now']);
+    const now = page.getByRole('button', { name: 'Now', exact: true });
+    await expect(now).toHaveCount(0);
+    await card(page, 'Patient 0').click();
+    await expect(card(page, 'Patient 0')).toHaveAttribute('aria-expanded', 'true');
+    await expect(card(page, 'Patient 5')).not.toBeInViewport();
+    await expect(now).toBeVisible();
+    await now.click();
+    await expect(card(page, 'Patient 4')).toBeInViewport();
+  });
+});
+
 test('axe finds nothing wrong with the search field, the marks and the Now button', async ({
   page,
   service,

@@ -44,14 +44,17 @@ export function NowButton(props: {
     // in the middle of the redraw that brought them (a keystroke of a search).
     const frame = requestAnimationFrame(update);
     scroller.addEventListener('scroll', update, { passive: true });
+    // The box, and the list in it: rows measured at their own heights, or a card opened, move the
+    // cases in view without a scroll.
     const resized = new ResizeObserver(update);
     resized.observe(scroller);
+    for (const child of listBox.current?.children ?? []) resized.observe(child);
     return () => {
       cancelAnimationFrame(frame);
       scroller.removeEventListener('scroll', update);
       resized.disconnect();
     };
-  }, [scroller, place, marked]);
+  }, [scroller, place, marked, listBox]);
   const first = marked[0];
   if (scroller === null || first === undefined || where === 'in-view' || where === 'none') return null;
   // On a strip of its own under the list rather than over it, so it never covers a case.
