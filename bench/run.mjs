@@ -474,6 +474,13 @@ if (ok(typing)) {
     ratio: typing.worstMs / 50,
     met: typing.worstMs <= 50,
   });
+  rows.push({
+    figure: `8. … its floor: the ${typing.floor.rows} rows in view given other words by plain DOM writes`,
+    value: `worst ${ms(typing.floor.worstMs)} of ${typing.floor.runs.length} (median ${ms(typing.floor.medianMs)}, 95th percentile ${ms(typing.floor.p95Ms)})`,
+    target: '–',
+    ratio: Number.NaN,
+    met: undefined,
+  });
 } else failedRow('8. typing a search', typing);
 
 if (ok(refresh)) {

@@ -77,6 +77,104 @@ function typeInPage(page, texts) {
 }
 
 /**
+ * The same keystrokes' floor in the same page: the field takes each text, and the rows in view and
+ * the status line get other cases' words by plain DOM writes (no search, no React), each row those
+ * of another row in turn, so every keystroke changes every card in view as the slowest real ones
+ * do; timed from the writes to the main thread's paint, as a keystroke is. The page's own words
+ * are put back at the end, so the app finds its cards as it drew them.
+ * @param {import('playwright-core').Page} page
+ * @param {readonly string[]} texts
+ * @returns {Promise<{ ms: number[], rows: number }>}
+ */
+function floorInPage(page, texts) {
+  return page.evaluate(async (texts) => {
+    const field = /** @type {HTMLInputElement | null} */ (
+      document.querySelector('input[type="search"][aria-label="Search"]')
+    );
+    const status = document.querySelector('[role="status"]');
+    if (!field || !status) throw new Error('no search field or status line');
+    const setValue = /** @type {(this: HTMLInputElement, v: string) => void} */ (
+      Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set
+    );
+    const afterPaint = () =>
+      /** @type {Promise<number>} */ (
+        new Promise((done) =>
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => done(performance.now());
+            channel.port2.postMessage(null);
+          }),
+        )
+      );
+    /** The first text node in an element, which the app's drawing keeps. */
+    const textIn = (/** @type {Element | null} */ element) =>
+      element === null ? null : document.createTreeWalker(element, NodeFilter.SHOW_TEXT).nextNode();
+    const TEXTS = [
+      '.surgery-card__time',
+      '.progress-bar__label',
+      '.surgery-card__lead',
+      '.surgery-card__patient',
+      '.surgery-card__ot',
+    ];
+    const ATTRIBUTES = /** @type {const} */ ([
+      ['.surgery-card__header', 'aria-label'],
+      ['.progress-bar', 'aria-label'],
+      ['.progress-bar', 'aria-valuetext'],
+      ['.progress-bar', 'aria-valuenow'],
+    ]);
+    const list = document.querySelector('ion-content[aria-label="Scheduled surgeries"]');
+    if (!list) throw new Error('no list');
+    // The rows in view: at the least, a keystroke that changes every card changes those.
+    const view = list.getBoundingClientRect();
+    const rows = [...list.querySelectorAll('[data-index]')].filter((row) => {
+      const box = row.getBoundingClientRect();
+      return box.height > 0 && box.bottom > view.top && box.top < view.bottom;
+    });
+    const cards = rows.map((row) => ({
+      texts: TEXTS.map((selector) => textIn(row.querySelector(selector))),
+      attributes: ATTRIBUTES.map(([selector, name]) => ({ element: row.querySelector(selector), name })),
+      fill: /** @type {HTMLElement | null} */ (row.querySelector('.progress-bar__fill')),
+    }));
+    // Each card's own words, to deal out to the others and to put back.
+    const words = cards.map((card) => ({
+      texts: card.texts.map((node) => node?.nodeValue ?? ''),
+      attributes: card.attributes.map(({ element, name }) => element?.getAttribute(name) ?? ''),
+      fill: card.fill?.style.width ?? '',
+    }));
+    const statusText = textIn(status);
+    const statusWas = statusText?.nodeValue ?? '';
+    const show = (/** @type {number} */ shift) =>
+      cards.forEach((card, i) => {
+        const from = words[(i + shift) % words.length];
+        if (!from) return;
+        card.texts.forEach((node, k) => {
+          if (node) node.nodeValue = from.texts[k] ?? '';
+        });
+        card.attributes.forEach(({ element, name }, k) => {
+          element?.setAttribute(name, from.attributes[k] ?? '');
+        });
+        if (card.fill) card.fill.style.width = from.fill;
+      });
+    /** @type {number[]} */
+    const ms = [];
+    let shift = 0;
+    for (const text of texts) {
+      const start = performance.now();
+      setValue.call(field, text);
+      shift = (shift % Math.max(1, words.length - 1)) + 1;
+      show(shift);
+      if (statusText) statusText.nodeValue = `${shift} of 5,000 cases match "${text}"`;
+      ms.push((await afterPaint()) - start);
+      await new Promise((done) => setTimeout(done, 120));
+    }
+    show(0);
+    if (statusText) statusText.nodeValue = statusWas;
+    setValue.call(field, '');
+    return { ms, rows: rows.length };
+  }, texts);
+}
+
+/**
  * @param {Awaited<ReturnType<typeof import('./day.mjs').signedInPage>>} opened
  * @param {Service} service
  * @param {number} cases
@@ -110,6 +208,15 @@ export async function measureSearch(opened, service, cases, runs) {
     }
     if (kept.length < runs)
       throw new Error(`only ${kept.length} of ${runs} runs without a request in between`);
+    // The whole list is shown again: its rows in view are those the floor swaps words between.
+    /** @type {number[]} */
+    const floor = [];
+    let floorRows = 0;
+    for (let run = 0; run < runs; run++) {
+      const measured = await floorInPage(page, TYPED);
+      floor.push(...measured.ms);
+      floorRows = measured.rows;
+    }
     await page.getByRole('button', { name: 'Search', exact: true }).tap();
     const all = kept.flat().map((s) => s.ms);
     // The first keystroke of the first run folds the day's texts once; it is counted like the rest.
@@ -122,6 +229,15 @@ export async function measureSearch(opened, service, cases, runs) {
       medianMs: median(all),
       firstKeystrokeMs: first,
       runs: kept.map((run) => run.map(({ text, ms }) => ({ text, ms }))),
+      // What the browser takes for such keystrokes here at the least: every row in view gets other
+      // words, by plain DOM writes.
+      floor: {
+        rows: floorRows,
+        worstMs: Math.max(...floor),
+        p95Ms: quantile(floor, 0.95),
+        medianMs: median(floor),
+        runs: floor,
+      },
     };
   } finally {
     service.faults.clear();
