@@ -451,6 +451,13 @@ if (ok(filters)) {
     met: undefined,
   });
   rows.push({
+    figure: `6. one filter change: the same request, then the ${filters.wordsFloorRows} rows in view given other words by plain DOM writes, ×${CPU_THROTTLE}`,
+    value: `${ms(filters.wordsFloorMs)}, ${range(filters.wordsFloorRuns)}: ${(filters.wordsFloorMs / filters.networkFloorMs).toFixed(2)}× the network floor; tap to drawn list ${(filters.tapToDrawnMs / filters.wordsFloorMs).toFixed(2)}× this`,
+    target: '–',
+    ratio: Number.NaN,
+    met: undefined,
+  });
+  rows.push({
     figure: '6. React commits per filter change',
     value: `${filters.commitsPerSingleChange} one at a time (${Math.min(...filters.commitsPerSingleChangeRuns)}–${Math.max(...filters.commitsPerSingleChangeRuns)}), ${filters.commitsPerBurstChange.toFixed(1)} in the burst`,
     target: '–',

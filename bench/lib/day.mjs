@@ -218,8 +218,74 @@ async function installHelpers(page) {
       };
       /** The first rows' text, to tell which answer is shown. */
       const firstRows = () => [0, 1, 2].map((i) => row(i)?.textContent ?? '');
+      /** The first text node in an element, which the app's drawing keeps. */
+      const textIn = (/** @type {Element | null} */ element) =>
+        element === null ? null : document.createTreeWalker(element, NodeFilter.SHOW_TEXT).nextNode();
+      const TEXTS = [
+        '.surgery-card__time',
+        '.progress-bar__label',
+        '.surgery-card__lead',
+        '.surgery-card__patient',
+        '.surgery-card__ot',
+      ];
+      const ATTRIBUTES = /** @type {const} */ ([
+        ['.surgery-card__header', 'aria-label'],
+        ['.progress-bar', 'aria-label'],
+        ['.progress-bar', 'aria-valuetext'],
+        ['.progress-bar', 'aria-valuenow'],
+      ]);
+      /**
+       * The floor of a list that changes every card in view: the rows in view take the words of
+       * other rows in view by plain DOM writes (no React), `show(shift)` each row those of the row
+       * `shift` places on; `restore()` puts the page's own words back, so the app finds its cards
+       * as it drew them.
+       */
+      const otherWords = () => {
+        const list = document.querySelector(LIST);
+        if (!list) throw new Error('no list');
+        const view = list.getBoundingClientRect();
+        const rows = [...list.querySelectorAll('[data-index]')].filter((row) => {
+          const box = row.getBoundingClientRect();
+          return box.height > 0 && box.bottom > view.top && box.top < view.bottom;
+        });
+        const cards = rows.map((row) => ({
+          texts: TEXTS.map((selector) => textIn(row.querySelector(selector))),
+          attributes: ATTRIBUTES.map(([selector, name]) => ({ element: row.querySelector(selector), name })),
+          fill: /** @type {HTMLElement | null} */ (row.querySelector('.progress-bar__fill')),
+        }));
+        const words = cards.map((card) => ({
+          texts: card.texts.map((node) => node?.nodeValue ?? ''),
+          attributes: card.attributes.map(({ element, name }) => element?.getAttribute(name) ?? ''),
+          fill: card.fill?.style.width ?? '',
+        }));
+        const show = (/** @type {number} */ shift) =>
+          cards.forEach((card, i) => {
+            const from = words[(i + shift) % words.length];
+            if (!from) return;
+            card.texts.forEach((node, k) => {
+              if (node) node.nodeValue = from.texts[k] ?? '';
+            });
+            card.attributes.forEach(({ element, name }, k) => {
+              element?.setAttribute(name, from.attributes[k] ?? '');
+            });
+            if (card.fill) card.fill.style.width = from.fill;
+          });
+        return { rows: rows.length, show, restore: () => show(0) };
+      };
       Object.assign(window, {
-        __bench: { face, cards, loading, answers, afterPaint, reset, drawn, tapAndDraw, elements, firstRows },
+        __bench: {
+          face,
+          cards,
+          loading,
+          answers,
+          afterPaint,
+          reset,
+          drawn,
+          tapAndDraw,
+          elements,
+          firstRows,
+          otherWords,
+        },
       });
     },
     { schedule: SCHEDULE, timeoutMs: DRAW_TIMEOUT_MS },
@@ -231,7 +297,8 @@ async function installHelpers(page) {
  *   face(): string | null, cards(): number, loading(): boolean, answers(): AnswerTiming[],
  *   afterPaint(): Promise<number>, reset(): void,
  *   drawn(count: number): Promise<{ settledAt: number, paintedAt: number, settles: number }>,
- *   tapAndDraw(): Promise<Drawn>, elements(): { light: number, withShadow: number }, firstRows(): string[]
+ *   tapAndDraw(): Promise<Drawn>, elements(): { light: number, withShadow: number }, firstRows(): string[],
+ *   otherWords(): { rows: number, show(shift: number): void, restore(): void }
  * }} Helpers
  */
 
@@ -496,6 +563,9 @@ export async function measureRapidFilters(opened, service, changes) {
   /** @type {number[]} */
   const frameFloor = [];
   /** @type {number[]} */
+  const wordsFloor = [];
+  let wordsFloorRows = 0;
+  /** @type {number[]} */
   const commitsPerTap = [];
   for (let i = 0; i < 20; i++) {
     const commitsBefore = await commitsSoFar(page);
@@ -504,8 +574,11 @@ export async function measureRapidFilters(opened, service, changes) {
     if (!drawn.answer) throw new Error('no answer timing');
     single.push(drawn.paintedAt - drawn.tapAt - (drawn.answer.responseEnd - drawn.answer.requestStart));
     tapToDrawn.push(drawn.paintedAt - drawn.tapAt);
-    networkFloor.push(await requestFloor(page, service));
-    frameFloor.push(await requestFloor(page, service, true));
+    networkFloor.push((await requestFloor(page, service)).ms);
+    frameFloor.push((await requestFloor(page, service, 'frame')).ms);
+    const words = await requestFloor(page, service, 'otherWords');
+    wordsFloor.push(words.ms);
+    wordsFloorRows = words.rows;
   }
   await sleep(300);
 
@@ -562,6 +635,11 @@ export async function measureRapidFilters(opened, service, changes) {
     // tap to a drawn list costs at the least, since the list shows in a frame.
     frameFloorMs: median(frameFloor),
     frameFloorRuns: frameFloor,
+    // The same request read and parsed, then the rows in view given other words by plain DOM
+    // writes and painted: the least a list that changes every card in view takes here.
+    wordsFloorMs: median(wordsFloor),
+    wordsFloorRuns: wordsFloor,
+    wordsFloorRows,
     // React commits from tap to drawn list, one change at a time, and per change in the burst.
     commitsPerSingleChange: median(commitsPerTap),
     commitsPerSingleChangeRuns: commitsPerTap,
@@ -584,31 +662,36 @@ async function mainThreadBusyMs(cdp) {
 /**
  * The floor of one filter change in the same page: the app's last schedule request sent again
  * (same body, same token), its body taken whole with `arrayBuffer`, decoded with `TextDecoder` and
- * given to `JSON.parse`; time from sending to parsed, or with `painted` to the next frame painted
- * after that, measured as the app's draws are. Nothing on screen changes.
+ * given to `JSON.parse`; time from sending to parsed, or to the next frame painted after that,
+ * measured as the app's draws are: with nothing changed on screen (`frame`), or with the rows in
+ * view given other rows' words by plain DOM writes (`otherWords`, a new list's least cost; the
+ * page's own words are put back after).
  * @param {Page} page
  * @param {Service} service
- * @param {boolean} [painted]
+ * @param {'nothing' | 'frame' | 'otherWords'} [painted]
  */
-async function requestFloor(page, service, painted = false) {
+async function requestFloor(page, service, painted = 'nothing') {
   const floor = await page.evaluate(
     async ({ url, init, painted }) => {
+      const bench = /** @type {Helpers} */ (Reflect.get(window, '__bench'));
       const started = performance.now();
       const answer = await fetch(url, init);
       const parsed = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(await answer.arrayBuffer()));
-      if (painted) {
-        await new Promise((done) =>
-          requestAnimationFrame(() => {
-            const channel = new MessageChannel();
-            channel.port1.onmessage = done;
-            channel.port2.postMessage(null);
-          }),
-        );
+      let ms = performance.now() - started;
+      if (painted === 'frame') ms = (await bench.afterPaint()) - started;
+      let rows = 0;
+      if (painted === 'otherWords') {
+        const words = bench.otherWords();
+        words.show(1);
+        ms = (await bench.afterPaint()) - started;
+        rows = words.rows;
+        words.restore();
+        await bench.afterPaint();
       }
-      return { ms: performance.now() - started, status: answer.status, read: parsed?.model !== undefined };
+      return { ms, rows, status: answer.status, read: parsed?.model !== undefined };
     },
     { ...resend(service), painted },
   );
   if (floor.status !== 200 || !floor.read) throw new Error(`floor request: ${JSON.stringify(floor)}`);
-  return floor.ms;
+  return floor;
 }

@@ -96,81 +96,26 @@ function floorInPage(page, texts) {
     const setValue = /** @type {(this: HTMLInputElement, v: string) => void} */ (
       Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set
     );
-    const afterPaint = () =>
-      /** @type {Promise<number>} */ (
-        new Promise((done) =>
-          requestAnimationFrame(() => {
-            const channel = new MessageChannel();
-            channel.port1.onmessage = () => done(performance.now());
-            channel.port2.postMessage(null);
-          }),
-        )
-      );
-    /** The first text node in an element, which the app's drawing keeps. */
-    const textIn = (/** @type {Element | null} */ element) =>
-      element === null ? null : document.createTreeWalker(element, NodeFilter.SHOW_TEXT).nextNode();
-    const TEXTS = [
-      '.surgery-card__time',
-      '.progress-bar__label',
-      '.surgery-card__lead',
-      '.surgery-card__patient',
-      '.surgery-card__ot',
-    ];
-    const ATTRIBUTES = /** @type {const} */ ([
-      ['.surgery-card__header', 'aria-label'],
-      ['.progress-bar', 'aria-label'],
-      ['.progress-bar', 'aria-valuetext'],
-      ['.progress-bar', 'aria-valuenow'],
-    ]);
-    const list = document.querySelector('ion-content[aria-label="Scheduled surgeries"]');
-    if (!list) throw new Error('no list');
-    // The rows in view: at the least, a keystroke that changes every card changes those.
-    const view = list.getBoundingClientRect();
-    const rows = [...list.querySelectorAll('[data-index]')].filter((row) => {
-      const box = row.getBoundingClientRect();
-      return box.height > 0 && box.bottom > view.top && box.top < view.bottom;
-    });
-    const cards = rows.map((row) => ({
-      texts: TEXTS.map((selector) => textIn(row.querySelector(selector))),
-      attributes: ATTRIBUTES.map(([selector, name]) => ({ element: row.querySelector(selector), name })),
-      fill: /** @type {HTMLElement | null} */ (row.querySelector('.progress-bar__fill')),
-    }));
-    // Each card's own words, to deal out to the others and to put back.
-    const words = cards.map((card) => ({
-      texts: card.texts.map((node) => node?.nodeValue ?? ''),
-      attributes: card.attributes.map(({ element, name }) => element?.getAttribute(name) ?? ''),
-      fill: card.fill?.style.width ?? '',
-    }));
-    const statusText = textIn(status);
+    const bench = /** @type {import('./day.mjs').Helpers} */ (Reflect.get(window, '__bench'));
+    const words = bench.otherWords();
+    const statusText = document.createTreeWalker(status, NodeFilter.SHOW_TEXT).nextNode();
     const statusWas = statusText?.nodeValue ?? '';
-    const show = (/** @type {number} */ shift) =>
-      cards.forEach((card, i) => {
-        const from = words[(i + shift) % words.length];
-        if (!from) return;
-        card.texts.forEach((node, k) => {
-          if (node) node.nodeValue = from.texts[k] ?? '';
-        });
-        card.attributes.forEach(({ element, name }, k) => {
-          element?.setAttribute(name, from.attributes[k] ?? '');
-        });
-        if (card.fill) card.fill.style.width = from.fill;
-      });
     /** @type {number[]} */
     const ms = [];
     let shift = 0;
     for (const text of texts) {
       const start = performance.now();
       setValue.call(field, text);
-      shift = (shift % Math.max(1, words.length - 1)) + 1;
-      show(shift);
+      shift = (shift % Math.max(1, words.rows - 1)) + 1;
+      words.show(shift);
       if (statusText) statusText.nodeValue = `${shift} of 5,000 cases match "${text}"`;
-      ms.push((await afterPaint()) - start);
+      ms.push((await bench.afterPaint()) - start);
       await new Promise((done) => setTimeout(done, 120));
     }
-    show(0);
+    words.restore();
     if (statusText) statusText.nodeValue = statusWas;
     setValue.call(field, '');
-    return { ms, rows: rows.length };
+    return { ms, rows: words.rows };
   }, texts);
 }
 
