@@ -435,6 +435,13 @@ if (ok(filters)) {
     ratio: filters.busyMsPerChange / 20,
     met: filters.busyMsPerChange <= 20,
   });
+  rows.push({
+    figure: `6. … its floor: the toggle's face changed by plain DOM writes and painted, the same request read, ${filters.changes} times`,
+    value: `${ms(filters.floorBusyMsPerChange)} busy per change: the burst ${(filters.busyMsPerChange / filters.floorBusyMsPerChange).toFixed(2)}× this`,
+    target: '–',
+    ratio: Number.NaN,
+    met: undefined,
+  });
   const singleRatio = filters.tapToDrawnMs / filters.networkFloorMs;
   rows.push({
     figure: `6. one filter change, tap to drawn list, ×${CPU_THROTTLE}`,

@@ -590,6 +590,11 @@ export async function measureRapidFilters(opened, service, changes) {
   const burstCommits = (await commitsSoFar(page)) - burstCommitsBefore;
 
   const sent = service.requests.slice(before).filter((r) => r.path.includes(SCHEDULE));
+  // After the burst's requests are counted: the floor sends the same request again.
+  await sleep(300);
+  const floorBusyBefore = await mainThreadBusyMs(cdp);
+  await burstFloor(page, service, changes);
+  const floorBusyMs = (await mainThreadBusyMs(cdp)) - floorBusyBefore;
   const filters = sent.map(
     (r) => /** @type {{ leadDoctorId?: number | null }} */ (JSON.parse(r.bodyText)).leadDoctorId ?? null,
   );
@@ -627,6 +632,9 @@ export async function measureRapidFilters(opened, service, changes) {
     // The main thread's own work in the burst (tasks run, waiting not counted), per change.
     busyMsPerChange: busyMs / changes,
     busyMs,
+    // The same taps' least: the toggle's face changed by plain DOM writes and painted, the same
+    // request read and parsed, per change.
+    floorBusyMsPerChange: floorBusyMs / changes,
     tapToDrawnMs: median(tapToDrawn),
     tapToDrawnRuns: tapToDrawn,
     networkFloorMs: median(networkFloor),
@@ -645,6 +653,42 @@ export async function measureRapidFilters(opened, service, changes) {
     commitsPerSingleChangeRuns: commitsPerTap,
     commitsPerBurstChange: burstCommits / changes,
   };
+}
+
+/**
+ * The burst's floor in the same page: `count` times the toggle shows its other face by plain DOM
+ * writes (its word and its modifier class, so the knob moves) and that frame is painted, then the
+ * app's last schedule request is sent again, read whole and parsed, one at a time as the app
+ * sends them. The toggle's own face is put back at the end.
+ * @param {Page} page
+ * @param {Service} service
+ * @param {number} count
+ */
+function burstFloor(page, service, count) {
+  return page.evaluate(
+    async ({ url, init, count }) => {
+      const bench = /** @type {Helpers} */ (Reflect.get(window, '__bench'));
+      const toggle = document.querySelector('button.doctor-toggle');
+      const word = toggle?.querySelector('.doctor-toggle__text')?.firstChild;
+      if (!toggle || !word) throw new Error('no toggle');
+      const faces = ['All', 'Me'];
+      const was = word.nodeValue ?? '';
+      const show = (/** @type {string} */ face) => {
+        word.nodeValue = face;
+        for (const other of faces)
+          toggle.classList.toggle(`doctor-toggle--${other.toLowerCase()}`, other === face);
+      };
+      for (let i = 0; i < count; i++) {
+        show(faces[(faces.indexOf(was) + i + 1) % 2] ?? was);
+        await bench.afterPaint();
+        const answer = await fetch(url, init);
+        JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(await answer.arrayBuffer()));
+      }
+      show(was);
+      await bench.afterPaint();
+    },
+    { ...resend(service), count },
+  );
 }
 
 /**
