@@ -19,6 +19,9 @@ const MODULES = [
   'src/home/same_case.ts',
   'src/home/search.ts',
   'src/home/row_offsets.ts',
+  // The screen's state through the day, driven by a hand-moved clock and a fake service.
+  'src/home/page_state.ts',
+  'src/home/search_state.ts',
 ];
 
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */

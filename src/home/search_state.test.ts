@@ -1,8 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { ScheduleList } from '../models/home_surgery_list';
-import { SearchState, searchSummary } from './search_state';
+import { SearchState, searching, searchSummary } from './search_state';
 
 const day = (n: number) => Array.from({ length: n }, (_, i) => new ScheduleList({ patientName: `P${i}` }));
+const named = (...names: string[]) => names.map((patientName) => new ScheduleList({ patientName }));
+
+describe('searching', () => {
+  it.each([
+    ['', false],
+    ['   ', false],
+    ['nun', true],
+    [' nun ', true],
+  ])('%j narrows the list: %s', (query, narrows) => {
+    expect(searching(query)).toBe(narrows);
+  });
+});
 
 describe('searchSummary', () => {
   it.each([
@@ -22,7 +34,9 @@ describe('SearchState', () => {
   it('keeps the text while open, and closing clears it', () => {
     const search = new SearchState();
     search.open();
+    expect(search.snapshot()).toEqual({ open: true, query: '' });
     search.type('nun');
+    expect(search.snapshot()).toEqual({ open: true, query: 'nun' });
     search.open();
     expect(search.snapshot()).toEqual({ open: true, query: 'nun' });
     search.close();
@@ -54,5 +68,25 @@ describe('SearchState', () => {
     expect(search.found(rows, 'p1').rows.map((r) => r.patientName)).toEqual(['P1', 'P10', 'P11']);
     const newer = day(12);
     expect(search.found(newer, 'p1')).not.toBe(one);
+  });
+
+  // The last text's cases are where the next keystroke starts from; each row is a fault that
+  // would show the earlier text's cases for the new one.
+  it.each([
+    ['the first of all the cases found', day(4), ['p'], 'p0', ['P0']],
+    ['as many cases as before, but others', day(4), ['p1'], 'p2', ['P2']],
+    ['the two words run together', named('Ann Lee', 'Annlee'), ['ann lee'], 'annlee', ['Annlee']],
+    ['typed further, the same case', named('Núñez', 'Ødegård'), ['nu'], 'nun', ['Núñez']],
+  ])('after an earlier text, finds %s', (_name, rows, earlier, query, found) => {
+    const search = new SearchState();
+    for (const text of earlier) search.found(rows, text);
+    expect(search.found(rows, query).rows.map((r) => r.patientName)).toEqual(found);
+  });
+
+  it('typed further with the same cases found keeps the very rows, so the list has nothing to redo', () => {
+    const search = new SearchState();
+    const rows = named('Núñez', 'Ødegård');
+    const before = search.found(rows, 'nu').rows;
+    expect(search.found(rows, 'nun').rows).toBe(before);
   });
 });
