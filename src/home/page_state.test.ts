@@ -229,6 +229,7 @@ describe('opening the screen', () => {
     expect(screen.page.scheduleDate).toBe('2026/12/20');
     expect(screen.page.dateLabel).toBe('TODAY');
     expect(screen.page.surgeryList?.model.scheduleList.length).toBeGreaterThan(0);
+    expect(screen.page.snapshot().emptyDay).toBeUndefined();
   });
 
   it('appends exactly one "All OT" entry to each answer, at the end', async () => {
@@ -471,6 +472,30 @@ describe('what the screen says of the list it shows', () => {
   });
 });
 
+describe('a change with a theatre shown', () => {
+  it.each<[string, (page: HomePageState) => void, string | undefined]>([
+    ['another theatre', (page) => page.chooseTheatre(theatre(page, 'OT 2')), 'Loading All · Today · OT 2…'],
+    ['the doctor', (page) => page.toggleDoctorFilter(), 'Loading Me · Today · OT 1…'],
+    ['the day', (page) => page.applySelectedDate(new Date(2026, 11, 21)), 'Loading All · 21-Dec · OT 1…'],
+    ['none, a pull', (page) => page.refreshList(), undefined],
+  ])(
+    'of %s: what is coming is named, and only the same filters keep the list in place',
+    async (_name, change, coming) => {
+      const screen = await openScreen({ user_id: 1001n });
+      await screen.answered(1);
+      screen.page.chooseTheatre(theatre(screen.page, 'OT 1'));
+      await screen.answered(2);
+      const shownKey = screen.page.snapshot().listKey;
+      change(screen.page);
+      expect(screen.page.snapshot().coming).toBe(coming !== undefined);
+      if (coming !== undefined)
+        expect(screen.page.snapshot().status).toEqual({ kind: 'loading', text: coming });
+      await screen.answered(3);
+      expect(screen.page.snapshot().listKey === shownKey).toBe(coming === undefined);
+    },
+  );
+});
+
 describe('the Me/All toggle', () => {
   it('sends the stored user id as a number, then null', async () => {
     const screen = await openScreen({ user_id: 1001n });
@@ -617,6 +642,39 @@ describe('filters together', () => {
   });
 });
 
+describe('before the store is open', () => {
+  /** The screen's first drawing, with the bar already there and its store still opening. */
+  function openingScreen() {
+    const bloc = new HomeBloc(demoRepository(service, silent), silent);
+    const navigate = vi.fn();
+    const page = new HomePageState({
+      bloc,
+      openPreferences: () => new Promise<never>(() => {}),
+      navigateToLoginScreen: navigate,
+      dialogs: new DialogStore(),
+      now: OPENED_AT,
+    });
+    void page.init();
+    return { page, bloc, navigate };
+  }
+
+  it.each<[string, (page: HomePageState) => void, boolean]>([
+    ['a tap on the toggle is ignored', (page) => page.toggleDoctorFilter(), false],
+    ['a day chosen is ignored', (page) => page.applySelectedDate(new Date(2026, 11, 21)), false],
+    ['logout still leaves', (page) => page.logout(), true],
+    ['the screen can go', (page) => page.dispose(), false],
+  ])('%s', (_name, act, leaves) => {
+    const { page, bloc, navigate } = openingScreen();
+    const first = page.snapshot();
+    expect(first).toMatchObject({ dateLabel: 'TODAY', showAll: true, loading: false });
+    act(page);
+    expect(page.snapshot()).toEqual(first);
+    expect(navigate).toHaveBeenCalledTimes(leaves ? 1 : 0);
+    expect(bloc.eventCount).toBe(0n);
+    bloc.close();
+  });
+});
+
 describe('logout', () => {
   it('removes the token and stores false as login, keeps user_id, then leaves', async () => {
     const screen = await openScreen({ user_id: 1001n });
@@ -633,6 +691,18 @@ describe('logout', () => {
     expect(screen.storage.items.get('login')).toBe('false');
     expect(screen.preferences.get('user_id')).toBe(1001n);
     expect(screen.storage.items.get('user_id')).toBe('1001');
+    expect(screen.messages()).toEqual([]);
+  });
+
+  it("replaced from elsewhere (another tab's logout), tells nothing of the requests it drops", async () => {
+    const screen = await openScreen({ user_id: 1001n });
+    await screen.answered(1);
+    service.faults.set('schedule', { delayMs: 100, times: 1 });
+    screen.page.refreshList();
+    screen.page.toggleDoctorFilter();
+    screen.page.dispose();
+    screen.bloc.close();
+    await new Promise((resolve) => setTimeout(resolve, 300));
     expect(screen.messages()).toEqual([]);
   });
 
@@ -671,9 +741,9 @@ describe('through the day', () => {
   const MINUTE = 60_000;
 
   /** A screen that asks again every minute, on the hand-moved clock; its first list has come. */
-  async function openUpdating(start = OPENED_AT(), stored: { user_id?: bigint } = {}) {
+  async function openUpdating(start = OPENED_AT(), stored: { user_id?: bigint } = {}, seconds = 60) {
     const environment = new ManualEnvironment(start);
-    const screen = await openScreen(stored, () => environment.now, { seconds: 60, environment });
+    const screen = await openScreen(stored, () => environment.now, { seconds, environment });
     await screen.answered(1);
     return { screen, environment };
   }
@@ -688,6 +758,20 @@ describe('through the day', () => {
     await screen.answered(2);
     expect(bodies()).toEqual(['{"scheduleDate":"2026/12/20"}', body('2026/12/20', null, null)]);
     expect(screen.messages()).toEqual([]);
+  });
+
+  it.each([15, 90])('set to %i s, asks again that long after the list', async (seconds) => {
+    const { screen, environment } = await openUpdating(OPENED_AT(), {}, seconds);
+    expect((untilItAsks(screen, environment) - OPENED_AT().getTime()) / 1000).toBe(seconds);
+    await screen.answered(2);
+  });
+
+  it('set to 0, never asks by itself and offers no switch', async () => {
+    const { screen, environment } = await openUpdating(OPENED_AT(), {}, 0);
+    expect(screen.page.snapshot().autoRefresh).toBe('unavailable');
+    environment.advance(60 * MINUTE);
+    expect(screen.page.loading).toBe(false);
+    expect(screen.page.listStatus().kind).toBe('stale');
   });
 
   it('keeps the age current each minute while nothing is asked', async () => {
@@ -711,6 +795,19 @@ describe('through the day', () => {
     expect(scheduleRequests()).toHaveLength(1);
     environment.setVisible(true);
     expect(scheduleRequests()).toHaveLength(1);
+    expect(screen.page.loading).toBe(true);
+    await screen.answered(2);
+    expect(scheduleRequests()).toHaveLength(2);
+  });
+
+  it('hidden just as a request falls due, asks nothing until seen again', async () => {
+    const { screen, environment } = await openUpdating();
+    screen.page.setAutoRefresh(false);
+    environment.advance(5 * MINUTE);
+    screen.page.setAutoRefresh(true);
+    environment.setVisible(false);
+    expect(screen.page.loading).toBe(false);
+    environment.setVisible(true);
     expect(screen.page.loading).toBe(true);
     await screen.answered(2);
     expect(scheduleRequests()).toHaveLength(2);
@@ -756,6 +853,39 @@ describe('through the day', () => {
     expect((untilItAsks(screen, environment) - last) / 1000).toBe(60);
   });
 
+  it("after a failed pull of the user's own and its dialog, asks the interval after it, not longer", async () => {
+    const { screen, environment } = await openUpdating();
+    service.faults.set('schedule', { reset: 'before-headers', times: 1 });
+    screen.page.refreshList();
+    await vi.waitFor(() => expect(screen.messages()).toHaveLength(1), { timeout: 5000 });
+    const failedAt = environment.now.getTime();
+    screen.closeDialogs();
+    expect((untilItAsks(screen, environment) - failedAt) / 1000).toBe(60);
+    await screen.answered(2);
+  });
+
+  it('asks again by itself after a failed first load, and a passing 500 to that keeps its words', async () => {
+    const environment = new ManualEnvironment(OPENED_AT());
+    service.faults.set('schedule', { reset: 'before-headers', times: 1 });
+    const screen = await openScreen({}, () => environment.now, { seconds: 60, environment });
+    await vi.waitFor(() => expect(screen.page.firstLoadFailure).toBe('unreachable'), { timeout: 5000 });
+    screen.closeDialogs();
+    expect(environment.wakesAt).toEqual(new Date(OPENED_AT().getTime() + MINUTE));
+    service.faults.set('schedule', { status: 500, times: 1 });
+    environment.advance(MINUTE);
+    expect(screen.page.loading).toBe(true);
+    await vi.waitFor(() => expect(screen.page.loading).toBe(false), { timeout: 5000 });
+    expect(screen.page.snapshot().firstLoadFailure).toBe('unreachable');
+    expect(screen.messages()).toEqual([]);
+    expect(screen.navigate).not.toHaveBeenCalled();
+    // Seen again, it asks at once whatever the wait after a failure.
+    environment.setVisible(false);
+    environment.setVisible(true);
+    expect(screen.page.loading).toBe(true);
+    await screen.answered(2);
+    expect(screen.page.snapshot().surgeryList).toBeDefined();
+  });
+
   it.each<[number, boolean]>([
     [500, false],
     [502, false],
@@ -799,7 +929,8 @@ describe('through the day', () => {
     environment.advance(10 * MINUTE);
     expect(screen.page.loading).toBe(false);
     screen.closeDialogs();
-    untilItAsks(screen, environment);
+    environment.advance(0);
+    expect(screen.page.loading).toBe(true);
     await screen.answered(2);
     expect(scheduleRequests()).toHaveLength(3);
   });
@@ -815,6 +946,7 @@ describe('through the day', () => {
     expect(scheduleRequests()).toHaveLength(1);
     expect(screen.page.snapshot().autoRefresh).toBe('off');
     screen.page.setAutoRefresh(true);
+    expect(screen.page.snapshot().autoRefresh).toBe('on');
     untilItAsks(screen, environment);
     await screen.answered(2);
     expect(scheduleRequests()).toHaveLength(2);
@@ -832,13 +964,19 @@ describe('through the day', () => {
     expect(screen.page.snapshot().dateLabel).toBe('TODAY');
   });
 
-  it('at midnight while open and updating, asks for the new day at once', async () => {
+  it("at midnight while open and updating, asks for the new day at once; yesterday's list is not today's", async () => {
     const { screen, environment } = await openUpdating(new Date(2026, 11, 20, 23, 59, 30));
     expect(environment.wakesAt).toEqual(new Date(2026, 11, 21));
+    expect(screen.page.snapshot().shownToday).toBe(true);
     environment.advance(30_000);
     expect(screen.page.loading).toBe(true);
+    expect(screen.page.snapshot().shownToday).toBe(false);
     await screen.answered(2);
     expect(bodies().at(-1)).toBe(body('2026/12/21', null, null));
+    expect(screen.page.snapshot().shownToday).toBe(true);
+    screen.page.applySelectedDate(new Date(2026, 11, 22));
+    await screen.answered(3);
+    expect(screen.page.snapshot().shownToday).toBe(false);
   });
 
   it.each<[string, Date, string, string]>([
@@ -855,6 +993,20 @@ describe('through the day', () => {
     await screen.answered(3);
     expect(screen.page.dateLabel).toBe(label);
     expect(bodies().at(-1)).toBe(body(day, null, null));
+  });
+
+  it("an empty day's dialog, once closed, stays closed as the line's words move on", async () => {
+    const { screen, environment } = await openUpdating();
+    screen.page.setAutoRefresh(false);
+    service.faults.set('schedule', { body: '{"model":{"otList":[],"scheduleList":[]}}', times: 1 });
+    screen.page.refreshList();
+    await screen.answered(2);
+    expect(screen.messages()).toEqual(['NO DATA FOUND']);
+    screen.closeDialogs();
+    // The page hears of the close a moment later.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    environment.advance(5 * MINUTE);
+    expect(screen.messages()).toEqual([]);
   });
 
   it('names what is coming while other filters are asked for, and dims the list under it', async () => {
