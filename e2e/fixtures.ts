@@ -189,6 +189,8 @@ export async function drawnCards(page: Page): Promise<DrawnCard[]> {
         await frames();
       }
       scroller.scrollTop = 0;
+      // The rows for the top drawn before the caller looks for the first card.
+      await frames();
       const indexes = [...seen.keys()].sort((a, b) => a - b);
       if (indexes.some((index, at) => index !== at)) throw new Error(`rows missing: ${indexes.join(',')}`);
       return indexes.map((index) => seen.get(index) as DrawnCard);

@@ -364,7 +364,11 @@ for (const view of VIEWS) {
 
       // The first card, with the long names: opened, everything whole.
       const first = cardHeaderButtons(page).first();
-      await first.click();
+      // Tapped where it shows: a locator's click scrolls a header taller than the view (a small
+      // screen with the Now strip under the list) before it taps, which is not the card's doing.
+      const header = await first.boundingBox();
+      if (header === null) throw new Error('the first card is not shown');
+      await page.mouse.click(header.x + header.width / 2, header.y + 8);
       await expect(first).toHaveAttribute('aria-expanded', 'true');
       await expect(surgeryListBox(page).getByRole('definition').first()).toBeVisible();
       await shot(page, name('card'));
