@@ -127,6 +127,8 @@ test.describe('the token key', () => {
     await signIn(page, SURGEON);
     const issued = ((await (await tokenAnswer).json()) as { access_token: string }).access_token;
     await expectListShows(page, todaysAnswer());
+    // The list can show before the sealed token is written; the reload is the next start.
+    await expect.poll(() => unsealedToken(page)).toBe(issued);
     await other.close();
     await page.reload();
     await expectListShows(page, todaysAnswer());
