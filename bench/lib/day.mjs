@@ -218,6 +218,17 @@ async function installHelpers(page) {
       };
       /** The first rows' text, to tell which answer is shown. */
       const firstRows = () => [0, 1, 2].map((i) => row(i)?.textContent ?? '');
+      /**
+       * A request's floor: sent, its body taken whole with `arrayBuffer`, decoded with
+       * `TextDecoder` and given to `JSON.parse`.
+       * @param {string} url
+       * @param {RequestInit} init
+       */
+      const readWhole = async (url, init) => {
+        const answer = await fetch(url, init);
+        const text = new TextDecoder('utf-8', { fatal: true }).decode(await answer.arrayBuffer());
+        return { status: answer.status, parsed: JSON.parse(text) };
+      };
       /** The first text node in an element, which the app's drawing keeps. */
       const textIn = (/** @type {Element | null} */ element) =>
         element === null ? null : document.createTreeWalker(element, NodeFilter.SHOW_TEXT).nextNode();
@@ -285,6 +296,7 @@ async function installHelpers(page) {
           elements,
           firstRows,
           otherWords,
+          readWhole,
         },
       });
     },
@@ -298,7 +310,8 @@ async function installHelpers(page) {
  *   afterPaint(): Promise<number>, reset(): void,
  *   drawn(count: number): Promise<{ settledAt: number, paintedAt: number, settles: number }>,
  *   tapAndDraw(): Promise<Drawn>, elements(): { light: number, withShadow: number }, firstRows(): string[],
- *   otherWords(): { rows: number, show(shift: number): void, restore(): void }
+ *   otherWords(): { rows: number, show(shift: number): void, restore(): void },
+ *   readWhole(url: string, init: RequestInit): Promise<{ status: number, parsed: any }>
  * }} Helpers
  */
 
@@ -387,11 +400,11 @@ export function resend(service) {
 async function measureFloor(page, service, cases) {
   service.faults.set('schedule', { scheduleCount: cases, times: 1 });
   const floor = await page.evaluate(async ({ url, init }) => {
+    const bench = /** @type {Helpers} */ (Reflect.get(window, '__bench'));
     performance.clearResourceTimings();
     const started = performance.now();
-    const answer = await fetch(url, init);
-    const buffer = await answer.arrayBuffer();
-    const parsed = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(buffer));
+    const answer = await bench.readWhole(url, init);
+    const parsed = answer.parsed;
     const parsedAt = performance.now();
     for (;;) {
       const entry = /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByName(url)).find(
@@ -681,8 +694,7 @@ function burstFloor(page, service, count) {
       for (let i = 0; i < count; i++) {
         show(faces[(faces.indexOf(was) + i + 1) % 2] ?? was);
         await bench.afterPaint();
-        const answer = await fetch(url, init);
-        JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(await answer.arrayBuffer()));
+        await bench.readWhole(url, init);
       }
       show(was);
       await bench.afterPaint();
@@ -719,8 +731,7 @@ async function requestFloor(page, service, painted = 'nothing') {
     async ({ url, init, painted }) => {
       const bench = /** @type {Helpers} */ (Reflect.get(window, '__bench'));
       const started = performance.now();
-      const answer = await fetch(url, init);
-      const parsed = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(await answer.arrayBuffer()));
+      const { status, parsed } = await bench.readWhole(url, init);
       let ms = performance.now() - started;
       if (painted === 'frame') ms = (await bench.afterPaint()) - started;
       let rows = 0;
@@ -732,7 +743,7 @@ async function requestFloor(page, service, painted = 'nothing') {
         words.restore();
         await bench.afterPaint();
       }
-      return { ms, rows, status: answer.status, read: parsed?.model !== undefined };
+      return { ms, rows, status, read: parsed?.model !== undefined };
     },
     { ...resend(service), painted },
   );

@@ -84,39 +84,44 @@ function typeInPage(page, texts) {
  * are put back at the end, so the app finds its cards as it drew them.
  * @param {import('playwright-core').Page} page
  * @param {readonly string[]} texts
+ * @param {number} cases the day's, for the status line's words
  * @returns {Promise<{ ms: number[], rows: number }>}
  */
-function floorInPage(page, texts) {
-  return page.evaluate(async (texts) => {
-    const field = /** @type {HTMLInputElement | null} */ (
-      document.querySelector('input[type="search"][aria-label="Search"]')
-    );
-    const status = document.querySelector('[role="status"]');
-    if (!field || !status) throw new Error('no search field or status line');
-    const setValue = /** @type {(this: HTMLInputElement, v: string) => void} */ (
-      Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set
-    );
-    const bench = /** @type {import('./day.mjs').Helpers} */ (Reflect.get(window, '__bench'));
-    const words = bench.otherWords();
-    const statusText = document.createTreeWalker(status, NodeFilter.SHOW_TEXT).nextNode();
-    const statusWas = statusText?.nodeValue ?? '';
-    /** @type {number[]} */
-    const ms = [];
-    let shift = 0;
-    for (const text of texts) {
-      const start = performance.now();
-      setValue.call(field, text);
-      shift = (shift % Math.max(1, words.rows - 1)) + 1;
-      words.show(shift);
-      if (statusText) statusText.nodeValue = `${shift} of 5,000 cases match "${text}"`;
-      ms.push((await bench.afterPaint()) - start);
-      await new Promise((done) => setTimeout(done, 120));
-    }
-    words.restore();
-    if (statusText) statusText.nodeValue = statusWas;
-    setValue.call(field, '');
-    return { ms, rows: words.rows };
-  }, texts);
+function floorInPage(page, texts, cases) {
+  return page.evaluate(
+    async ({ texts, cases }) => {
+      const field = /** @type {HTMLInputElement | null} */ (
+        document.querySelector('input[type="search"][aria-label="Search"]')
+      );
+      const status = document.querySelector('[role="status"]');
+      if (!field || !status) throw new Error('no search field or status line');
+      const setValue = /** @type {(this: HTMLInputElement, v: string) => void} */ (
+        Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set
+      );
+      const bench = /** @type {import('./day.mjs').Helpers} */ (Reflect.get(window, '__bench'));
+      const words = bench.otherWords();
+      const statusText = document.createTreeWalker(status, NodeFilter.SHOW_TEXT).nextNode();
+      const statusWas = statusText?.nodeValue ?? '';
+      /** @type {number[]} */
+      const ms = [];
+      let shift = 0;
+      for (const text of texts) {
+        const start = performance.now();
+        setValue.call(field, text);
+        shift = (shift % Math.max(1, words.rows - 1)) + 1;
+        words.show(shift);
+        if (statusText)
+          statusText.nodeValue = `${shift} of ${cases.toLocaleString('en')} cases match "${text}"`;
+        ms.push((await bench.afterPaint()) - start);
+        await new Promise((done) => setTimeout(done, 120));
+      }
+      words.restore();
+      if (statusText) statusText.nodeValue = statusWas;
+      setValue.call(field, '');
+      return { ms, rows: words.rows };
+    },
+    { texts, cases },
+  );
 }
 
 /**
@@ -158,7 +163,7 @@ export async function measureSearch(opened, service, cases, runs) {
     const floor = [];
     let floorRows = 0;
     for (let run = 0; run < runs; run++) {
-      const measured = await floorInPage(page, TYPED);
+      const measured = await floorInPage(page, TYPED, cases);
       floor.push(...measured.ms);
       floorRows = measured.rows;
     }
