@@ -102,6 +102,18 @@ function floorInPage(page, texts, cases) {
       const words = bench.otherWords();
       const statusText = document.createTreeWalker(status, NodeFilter.SHOW_TEXT).nextNode();
       const statusWas = statusText?.nodeValue ?? '';
+      const say = (/** @type {number} */ shift, /** @type {string} */ text) => {
+        if (statusText)
+          statusText.nodeValue = `${shift} of ${cases.toLocaleString('en')} cases match "${text}"`;
+      };
+      // One keystroke first, not timed: the floor is what a keystroke costs, not the status line
+      // taking its first search text (a line's height can change with it).
+      const last = Math.max(1, words.rows - 1);
+      setValue.call(field, texts.at(-1) ?? '');
+      words.show(last);
+      say(last, texts.at(-1) ?? '');
+      await bench.afterPaint();
+      await new Promise((done) => setTimeout(done, 120));
       /** @type {number[]} */
       const ms = [];
       let shift = 0;
@@ -110,8 +122,7 @@ function floorInPage(page, texts, cases) {
         setValue.call(field, text);
         shift = (shift % Math.max(1, words.rows - 1)) + 1;
         words.show(shift);
-        if (statusText)
-          statusText.nodeValue = `${shift} of ${cases.toLocaleString('en')} cases match "${text}"`;
+        say(shift, text);
         ms.push((await bench.afterPaint()) - start);
         await new Promise((done) => setTimeout(done, 120));
       }
