@@ -3,12 +3,13 @@ import {
   type EntryStorage,
   type KeyStore,
   openStoredPreferences,
+  openWebPreferences,
   type PreferenceKey,
   type PreferenceValues,
   readStoredSignIn,
   runOnlyPreferences,
 } from './preferences';
-import type { SignInChannel, SignInNews } from './sign_in_channel';
+import { readNews, type SignInChannel, type SignInNews } from './sign_in_channel';
 
 class MemoryStorage implements EntryStorage {
   readonly items = new Map<string, string>();
@@ -29,10 +30,11 @@ class MemoryStorage implements EntryStorage {
   }
 }
 
-function memoryKeyStore(): KeyStore & { saved: number } {
+function memoryKeyStore(): KeyStore & { saved: number; kept(): CryptoKey | undefined } {
   let key: CryptoKey | undefined;
   return {
     saved: 0,
+    kept: () => key,
     async load() {
       return key;
     },
@@ -77,9 +79,10 @@ describe('stored preferences', () => {
     expect(keys.saved).toBe(1);
   });
 
-  it('stores the token sealed, a fresh sealing each time', async () => {
+  it('stores the token sealed, a fresh sealing each time, with a key that cannot be read out', async () => {
     const storage = new MemoryStorage();
-    const prefs = await openStoredPreferences(storage, memoryKeyStore());
+    const keys = memoryKeyStore();
+    const prefs = await openStoredPreferences(storage, keys);
     const token = 'access-token-3f9a2c';
     prefs.set('token', token);
     await prefs.flush();
@@ -91,6 +94,8 @@ describe('stored preferences', () => {
     prefs.set('token', token);
     await prefs.flush();
     expect(storage.getItem('token')).not.toBe(firstSealing);
+    // A script on the page could otherwise export it and open the stored token anywhere.
+    expect(keys.kept()?.extractable).toBe(false);
   });
 
   it('reads an earlier plain token and stores it sealed after flush', async () => {
@@ -238,14 +243,19 @@ describe('stored preferences', () => {
   });
 });
 
-/** Channels between stand-in tabs: a post reaches every other tab's listeners, as between tabs. */
+/**
+ * Channels between stand-in tabs: a post reaches every other tab's listeners, read on arrival as the
+ * broadcast channel reads it (anything but the two shapes is dropped).
+ */
 function channelHub(): () => SignInChannel {
   const tabs: ((news: SignInNews) => void)[][] = [];
   return () => {
     const own: ((news: SignInNews) => void)[] = [];
     tabs.push(own);
     return {
-      post: (news) => {
+      post: (data) => {
+        const news = readNews(structuredClone(data));
+        if (news === undefined) return;
         for (const listeners of tabs) if (listeners !== own) for (const listener of listeners) listener(news);
       },
       listen: (listener) => own.push(listener),
@@ -281,38 +291,55 @@ describe('the sign-in across writes and tabs', () => {
     expect((await openStoredPreferences(storage, keys)).get('login')).toBeUndefined();
   });
 
-  it.each<[string, SignInNews, boolean]>([
-    ['a logout in another tab', { kind: 'signed-out' }, true],
-    ['someone else signed in in another tab', { kind: 'signed-in', userId: '1002' }, true],
-    ['the same surgeon signed in again in another tab', { kind: 'signed-in', userId: '1001' }, false],
-  ])('%s: this tab ends its sign-in when it must', async (_name, news, ends) => {
+  it.each<[string, bigint | undefined, SignInNews, boolean]>([
+    ['a logout in another tab', 1001n, { kind: 'signed-out' }, true],
+    ['someone else signed in in another tab', 1001n, { kind: 'signed-in', userId: '1002' }, true],
+    ['the same surgeon signed in again in another tab', 1001n, { kind: 'signed-in', userId: '1001' }, false],
+    // The user-info answer may lack the employee id.
+    [
+      'a sign-in without an id, again without one in another tab',
+      undefined,
+      { kind: 'signed-in', userId: '' },
+      false,
+    ],
+  ])('%s: this tab ends its sign-in when it must', async (_name, ours, news, ends) => {
     const tab = channelHub();
     const storage = new MemoryStorage();
     const keys = memoryKeyStore();
     const here = await openStoredPreferences(storage, keys, { channel: tab() });
     const other = await openStoredPreferences(storage, keys, { channel: tab() });
-    await here.storeSignIn(1001n, 'tok-here');
+    await here.storeSignIn(ours, 'tok-here');
     let ended = 0;
     here.onEndedElsewhere(() => ended++);
     if (news.kind === 'signed-out') await other.storeSignOut();
-    else await other.storeSignIn(BigInt(news.userId), 'tok-other');
+    else await other.storeSignIn(news.userId === '' ? undefined : BigInt(news.userId), 'tok-other');
     expect(ended).toBe(ends ? 1 : 0);
     expect(here.get('token')).toBe(ends ? undefined : 'tok-here');
     expect(here.get('login')).toBe(!ends);
   });
 
-  it.each<[string, Record<string, string>, boolean]>([
-    ['still signed in as this surgeon', {}, false],
-    ['logged out meanwhile', { login: 'false' }, true],
-    ['the token gone', { token: '' }, true],
-    ['someone else signed in meanwhile', { user_id: '1002' }, true],
-  ])('a page shown again from the back/forward cache, %s', async (_name, changed, ends) => {
+  it.each<[string, (storage: MemoryStorage) => void, boolean]>([
+    ['still signed in as this surgeon', () => {}, false],
+    ['logged out meanwhile', (storage) => storage.setItem('login', 'false'), true],
+    ['the token gone', (storage) => storage.setItem('token', ''), true],
+    ['the token removed, "login" left', (storage) => storage.removeItem('token'), true],
+    ['someone else signed in meanwhile', (storage) => storage.setItem('user_id', '1002'), true],
+    [
+      'the store no longer readable',
+      (storage) => {
+        storage.getItem = () => {
+          throw new DOMException('The operation is insecure.', 'SecurityError');
+        };
+      },
+      true,
+    ],
+  ])('a page shown again from the back/forward cache, %s', async (_name, change, ends) => {
     const storage = new MemoryStorage();
     const prefs = await openStoredPreferences(storage, memoryKeyStore(), {
       readStored: () => readStoredSignIn(storage),
     });
     await prefs.storeSignIn(1001n, 'tok');
-    for (const [key, value] of Object.entries(changed)) storage.setItem(key, value);
+    change(storage);
     let ended = 0;
     prefs.onEndedElsewhere(() => ended++);
     prefs.recheck();
@@ -324,7 +351,69 @@ describe('the sign-in across writes and tabs', () => {
     const prefs = runOnlyPreferences();
     expect(await prefs.storeSignIn(1001n, 'tok')).toBe(false);
     expect(prefs.get('token')).toBe('tok');
+    // Nothing stored to compare with: a page shown again goes on signed in.
+    prefs.recheck();
+    expect(prefs.get('login')).toBe(true);
     expect(await prefs.storeSignOut()).toBe(true);
     expect(prefs.get('token')).toBeUndefined();
+  });
+});
+
+describe('a logout that the store does not fully take', () => {
+  it.each<[string, (storage: MemoryStorage) => void]>([
+    [
+      "the token's removal refused",
+      (storage) => {
+        storage.removeItem = (key) => {
+          if (key === 'token') throw new DOMException('The operation is insecure.', 'SecurityError');
+          storage.items.delete(key);
+        };
+      },
+    ],
+    [
+      'neither "false" nor a removal taken for "login"',
+      (storage) => {
+        const { setItem, removeItem } = storage;
+        storage.setItem = (key, value) => {
+          if (key === 'login') throw new DOMException('The operation is insecure.', 'SecurityError');
+          setItem.call(storage, key, value);
+        };
+        storage.removeItem = (key) => {
+          if (key === 'login') throw new DOMException('The operation is insecure.', 'SecurityError');
+          removeItem.call(storage, key);
+        };
+      },
+    ],
+  ])('%s: said not forgotten, so the surgeon is told', async (_name, refuse) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const storage = new MemoryStorage();
+    const prefs = await openStoredPreferences(storage, memoryKeyStore());
+    await prefs.storeSignIn(1001n, 'tok');
+    refuse(storage);
+    expect(await prefs.storeSignOut()).toBe(false);
+    // Forgotten in this run all the same.
+    expect([prefs.get('login'), prefs.get('token')]).toEqual([false, undefined]);
+  });
+});
+
+describe('the browser store', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  it('no local storage: a sign-in for the run that still ends at a logout in another tab', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.stubGlobal('window', {
+      get localStorage(): Storage {
+        throw new DOMException('The operation is insecure.', 'SecurityError');
+      },
+    });
+    const tab = channelHub();
+    const here = await openWebPreferences(tab());
+    const other = await openWebPreferences(tab());
+    expect(await here.storeSignIn(1001n, 'tok')).toBe(false);
+    await other.storeSignOut();
+    expect([here.get('login'), here.get('token')]).toEqual([false, undefined]);
   });
 });
