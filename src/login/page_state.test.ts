@@ -15,7 +15,7 @@ import {
 } from '../test_support/service';
 import { DialogStore } from '../utilities/alert_dialog';
 import { LoginBloc } from './bloc';
-import { LoginPageState } from './page_state';
+import { LoginPageState, type LoginView } from './page_state';
 import {
   GetUserInfoSuccessState,
   LoginButtonClickedSuccessState,
@@ -44,6 +44,8 @@ interface Screen {
   readonly states: LoginStates[];
   /** `loading` right after the page reacted to each of those states. */
   readonly loadingAfter: boolean[];
+  /** What the view draws right after each of those states. */
+  readonly drawnAfter: LoginView[];
   /** Texts of the open dialogs. */
   messages(): string[];
 }
@@ -75,10 +77,12 @@ async function openScreen(
   await page.init();
   const states: LoginStates[] = [];
   const loadingAfter: boolean[] = [];
+  const drawnAfter: LoginView[] = [];
   // Subscribed after the page, so each state is seen here once the page has reacted to it.
   listen(bloc, (state) => {
     states.push(state);
     loadingAfter.push(page.loading);
+    drawnAfter.push(page.snapshot());
   });
   const screen: Screen = {
     page,
@@ -89,6 +93,7 @@ async function openScreen(
     navigate,
     states,
     loadingAfter,
+    drawnAfter,
     messages: () => dialogs.snapshot().map((dialog) => dialog.message),
   };
   screens.push(screen);
@@ -120,8 +125,10 @@ describe('a sign-in with the role', () => {
     screen.navigate.mockImplementation(() => {
       loginAtNavigation = screen.preferences.get('login');
     });
+    expect(screen.page.snapshot()).toEqual({ loading: false, ready: true });
     signIn(screen, ' surgeon@demo.test ', 'demo-surgeon-1');
     expect(screen.page.loading).toBe(true);
+    expect(screen.page.snapshot()).toEqual({ loading: true, ready: true });
     await vi.waitFor(() => expect(screen.navigate).toHaveBeenCalledTimes(1), { timeout: 5000 });
     expect(screen.states.map((state) => state.constructor)).toEqual([
       LoginButtonClickedSuccessState,
@@ -129,6 +136,10 @@ describe('a sign-in with the role', () => {
     ]);
     // The button is back while the user-info request is outstanding.
     expect(screen.loadingAfter).toEqual([false, false]);
+    expect(screen.drawnAfter).toEqual([
+      { loading: false, ready: true },
+      { loading: false, ready: true },
+    ]);
     await screen.preferences.flush();
 
     expect(service.requests[0]?.bodyText).toBe(
@@ -246,6 +257,7 @@ describe('refusals and failures', () => {
       await told(screen, 1);
       expect(screen.states.map((state) => state.constructor)).toEqual(states);
       expect(screen.page.loading).toBe(false);
+      expect(screen.page.snapshot()).toEqual({ loading: false, ready: true });
       expect(screen.messages()).toEqual([message]);
 
       signIn(screen, email, password);
@@ -253,6 +265,7 @@ describe('refusals and failures', () => {
       await told(screen, 2);
       expect(screen.states.map((state) => state.constructor)).toEqual([...states, ...states]);
       expect(screen.page.loading).toBe(false);
+      expect(screen.page.snapshot()).toEqual({ loading: false, ready: true });
       expect(screen.messages()).toEqual([message, message]);
       expect(screen.page.passwordController.text).toBe(password);
       await screen.preferences.flush();
