@@ -118,6 +118,40 @@ async function told(screen: Screen, count: number): Promise<void> {
 /** Lets a state added from a reaction start its handling (and its request). */
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 50));
 
+describe('a new screen', () => {
+  it('draws the button disabled and drops a press until the store opens, then sends what was typed: nothing', async () => {
+    const bloc = new LoginBloc(demoRepository(service, silent), silent);
+    const dialogs = new DialogStore();
+    let open: (preferences: Preferences) => void = () => {};
+    const opened = new Promise<Preferences>((resolve) => {
+      open = resolve;
+    });
+    const page = new LoginPageState({
+      bloc,
+      openPreferences: () => opened,
+      navigateToHomeScreen: () => bloc.close(),
+      dialogs,
+    });
+    try {
+      const starting = page.init();
+      expect(page.snapshot()).toEqual({ loading: false, ready: false });
+      page.signIn();
+      expect(page.snapshot()).toEqual({ loading: false, ready: false });
+      open(await openStoredPreferences(new RecordingStorage(), memoryKeyStore()));
+      await starting;
+      expect(page.snapshot()).toEqual({ loading: false, ready: true });
+
+      page.signIn();
+      await vi.waitFor(() => expect(dialogs.snapshot()).toHaveLength(1), { timeout: 5000 });
+      expect(service.requests.map((request) => request.bodyText)).toEqual(['{"username":"","password":""}']);
+      expect(dialogs.snapshot().map((dialog) => dialog.message)).toEqual([REFUSED]);
+    } finally {
+      page.dispose();
+      bloc.close();
+    }
+  });
+});
+
 describe('a sign-in with the role', () => {
   it('stores "user_id", "token" and "login" in that order, then goes to the schedule', async () => {
     const screen = await openScreen();
