@@ -412,6 +412,17 @@ it('a press while the user-info request is outstanding sends a further sign-in a
   expect(screen.messages()).toEqual([REFUSED]);
 });
 
+it('a second press while the busy indicator shows (Enter in the password field) sends nothing more', async () => {
+  const screen = await openScreen();
+  signIn(screen, 'surgeon@demo.test', 'wrong');
+  signIn(screen, 'surgeon@demo.test', 'wrong');
+  await told(screen, 1);
+  await settle();
+  expect(screen.bloc.eventCount).toBe(1n);
+  expect(service.requests).toHaveLength(1);
+  expect(screen.messages()).toEqual([REFUSED]);
+});
+
 it('a press queued behind a sign-in that ends on the schedule is never sent', async () => {
   service.faults.set('userInfo', { delayMs: 200, times: 1 });
   const screen = await openScreen();
