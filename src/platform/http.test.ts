@@ -36,9 +36,12 @@ describe('charsetOf', () => {
     ['application/json; charset="utf-8"', 'utf-8'],
     ['application/json; format=compact; Charset = UTF-8', 'utf-8'],
     ['text/plain; charset=us-ascii', 'us-ascii'],
+    ['text/plain; charset=ascii', 'us-ascii'],
     ['text/html; charset=ISO-8859-1', 'iso-8859-1'],
     ['application/json; charset=koi8-r', 'iso-8859-1'],
     ['application/json; charset=windows-1252', 'iso-8859-1'],
+    // A parameter without '=' is no charset, whatever its name.
+    ['application/json; charset ; format=compact', 'utf-8'],
   ])('%s → %s', (contentType, expected) => {
     expect(charsetOf(contentType)).toBe(expected);
   });
@@ -79,6 +82,7 @@ describe('decodeBody', () => {
 
   it('reads US-ASCII and refuses bytes above 0x7F under it', () => {
     expect(decodeBody(utf8('{"a":1}'), 'text/plain; charset=us-ascii')).toBe('{"a":1}');
+    expect(decodeBody(new Uint8Array([0x61, 0x7f]), 'text/plain; charset=us-ascii')).toBe('a\x7f');
     expect(() => decodeBody(utf8('é'), 'text/plain; charset=us-ascii')).toThrow();
   });
 
