@@ -254,14 +254,20 @@ describe('fetchHttpClient', () => {
     expect(request?.body).toHaveLength(0);
   });
 
-  it.each([401, 404, 500])('returns a %i answer as a response with its body', async (status) => {
+  it.each([
+    // A fetch gives a 204 no body at all (nor a redirect, in a browser): still an answer.
+    [204, ''],
+    [401, 'refused'],
+    [404, 'refused'],
+    [500, 'refused'],
+  ])('returns a %i answer as a response with its body', async (status, body) => {
     const server = await serve((_req, res) => {
       res.writeHead(status, { 'content-type': 'text/plain' });
-      res.end('refused');
+      res.end(body);
     });
     const result = expectResponse(await fetchHttpClient({ method: 'GET', url: server.url, timeoutMs: 5000 }));
     expect(result.statusCode).toBe(status);
-    expect(result.body).toBe('refused');
+    expect(result.body).toBe(body);
   });
 
   it('returns a 302 as a response and does not follow it', async () => {
@@ -365,6 +371,13 @@ describe('fetchHttpClient', () => {
           res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
           res.write('{"name":"');
           setTimeout(() => res.end(Buffer.from([0xc3, 0x28, 0x22, 0x7d])), 30);
+        },
+      ],
+      [
+        'a UTF-8 character cut short by the end',
+        (_req, res) => {
+          res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
+          res.end(Buffer.from([0x22, 0xe4, 0xb8]));
         },
       ],
     ])('tells an answer with %s by its status, as not text', async (_name, answer) => {
