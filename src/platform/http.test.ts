@@ -418,19 +418,28 @@ describe('fetchHttpClient', () => {
           more();
         },
       ],
-    ])('refuses %s as unreadable, unread', async (_name, answer) => {
-      const server = await serve(answer);
+    ])('refuses %s as unreadable, unread, and drops the connection', async (_name, answer) => {
+      let dropped: Promise<void> | undefined;
+      const server = await serve((req, res) => {
+        dropped = new Promise((resolve) => res.once('close', resolve));
+        answer(req, res);
+      });
       const result = await fetchHttpClient({ method: 'GET', url: server.url, timeoutMs: 10_000 });
       expect(result.kind).toBe('failure');
       if (result.kind === 'failure') {
         expect(result.error).toBeInstanceOf(OversizedBodyError);
         expect((result.error as UndecodableBodyError).statusCode).toBe(200);
       }
+      // The rest is not received in the background: the server sees the connection go.
+      await dropped;
     });
 
-    it('reads a body of exactly the limit', async () => {
+    it.each([
+      ['announced', { 'content-length': String(MAX_BODY_BYTES) }],
+      ['not announced', {}],
+    ])('reads a body of exactly the limit, its length %s', async (_name, length) => {
       const server = await serve((_req, res) => {
-        res.writeHead(200, { 'content-type': 'application/json' });
+        res.writeHead(200, { 'content-type': 'application/json', ...length });
         res.end(Buffer.concat([Buffer.from('"'), Buffer.alloc(MAX_BODY_BYTES - 2, 0x61), Buffer.from('"')]));
       });
       const result = expectResponse(
