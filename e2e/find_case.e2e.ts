@@ -367,6 +367,47 @@ test.describe('now, without a scroll', () => {
   });
 });
 
+test.describe('now, coming while a card opens', () => {
+  test('opening the last card scrolls the running case out of view: the Now strip comes and the card stays whole in view', async ({
+    page,
+    service,
+  }) => {
+    // At the day's end the running case and the next are in view, until the last card opens.
+    const answer = scriptedDay(12, [6], (c, i) => {
+      c.patientName = `Patient ${i}`;
+    });
+    await openScriptedDay(page, service, answer);
+    const now = page.getByRole('button', { name: 'Now', exact: true });
+    const last = card(page, 'Patient 11');
+    await expect(async () => {
+      await scrollListTo(page, 100_000);
+      await expect(last).toBeInViewport({ ratio: 1, timeout: 300 });
+    }).toPass();
+    await expect(card(page, 'Patient 6')).toBeInViewport();
+    await expect(now).toHaveCount(0);
+
+    await last.click();
+    await expect(now).toBeVisible();
+    // The strip takes its height from the list box while the card's scroll runs.
+    await expect(async () => {
+      const [tile, box] = await Promise.all([
+        last.evaluate((header) => {
+          const r = (header.closest('.surgery-card__tile') ?? header).getBoundingClientRect();
+          return { left: r.left, right: r.right, top: r.top, bottom: r.bottom };
+        }),
+        surgeryListBox(page).evaluate((el) => {
+          const r = el.getBoundingClientRect();
+          return { left: r.left, right: r.right, top: r.top, bottom: r.bottom };
+        }),
+      ]);
+      expect(inside(tile, box), `the opened card ${JSON.stringify(tile)} within ${JSON.stringify(box)}`).toBe(
+        true,
+      );
+    }).toPass();
+    await expect(last).toHaveAttribute('aria-expanded', 'true');
+  });
+});
+
 test('axe finds nothing wrong with the search field, the marks and the Now button', async ({
   page,
   service,

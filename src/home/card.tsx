@@ -8,6 +8,7 @@ import { shownText } from '../utilities/shown_text';
 import { Utils } from '../utilities/utils';
 import { cardName } from './card_name';
 import { barState, detailTexts, isMarked } from './card_view';
+import { bringIntoView } from './open_in_view';
 import { sameCase } from './same_case';
 import { focusableWhileScrolling } from './scroll_focus';
 import type { TimeMark } from './time_marks';
@@ -202,7 +203,7 @@ function ListItemView({ record, mark, expanded, caseKey, onToggle }: ListItemPro
     if (was.expanded === expanded || was.id !== record?.otScheduleId) return;
     // An opened card below the visible part would look as if nothing happened: scroll just enough
     // to show it, or, when it is taller than the list box, to show its top.
-    if (expanded) tile.current?.scrollIntoView({ block: 'nearest', behavior: scrollBehaviour() });
+    if (expanded && tile.current !== null) return bringIntoView(tile.current, scrollBehaviour());
   }, [expanded, record]);
   // An opened tile scrolls where the list box is too low for it.
   useLayoutEffect(() => (expanded ? focusableWhileScrolling(tile.current) : undefined), [expanded]);
