@@ -103,10 +103,13 @@ async function holdKeyMaking(page: Page): Promise<void> {
   });
 }
 
-async function releaseKey(page: Page): Promise<void> {
+async function keyAsked(page: Page): Promise<void> {
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { keyAsked: boolean }).keyAsked))
     .toBe(true);
+}
+
+async function releaseKey(page: Page): Promise<void> {
   await page.evaluate(() => (window as unknown as { releaseKey: () => void }).releaseKey());
   await expect(page.getByRole('button', { name: 'SIGN IN' })).toBeEnabled();
 }
@@ -120,7 +123,9 @@ test.describe('the token key', () => {
     await holdKeyMaking(page);
     await holdKeyMaking(other);
     await Promise.all([openApp(page, service), openApp(other, service)]);
-    // Both found no key; the first stores its key, then the second tries to store another.
+    // Both found no key; the first stores its key, then the second tries to store another. Both
+    // must have asked first: a tab slower to start would find the first's key and make none.
+    await Promise.all([keyAsked(page), keyAsked(other)]);
     await releaseKey(page);
     await releaseKey(other);
     const tokenAnswer = page.waitForResponse((r) => r.url().endsWith(TOKEN_PATH));
