@@ -22,6 +22,11 @@ const MODULES = [
   // The screen's state through the day, driven by a hand-moved clock and a fake service.
   'src/home/page_state.ts',
   'src/home/search_state.ts',
+  // The wire, the settings and the stored sign-in; the login screen's state.
+  'src/platform/http.ts',
+  'src/platform/config.ts',
+  'src/platform/preferences.ts',
+  'src/login/page_state.ts',
 ];
 
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
