@@ -45,6 +45,11 @@ function nested(levels: number): string {
   return `${'['.repeat(levels)}${']'.repeat(levels)}`;
 }
 
+/** `levels` objects, each the one member of the one around it. */
+function nestedObjects(levels: number): string {
+  return `${'{"a":'.repeat(levels - 1)}{}${'}'.repeat(levels - 1)}`;
+}
+
 /** One member of each kind the case has, null. */
 const NULL_MEMBERS: [string, string][] = [
   ['anaesthetistId', 'null'],
@@ -76,16 +81,31 @@ const ROWS: Row[] = [
   ['a signed exponent kept as any JSON', withCase('momentData', '[1E+3]'), 'exact', 'read'],
   ['-0 kept as any JSON', withCase('momentData', '[-0]'), 'exact', 'read'],
   ['a 2^53+1 kept as any JSON', withCase('momentData', '[9007199254740993]'), 'exact', 'read'],
+  // JSON.parse rounds these wherever they sit: each level of any JSON is looked through.
+  ['a 2^53+1 in a list in a list, any JSON', withCase('momentData', '[[9007199254740993]]'), 'exact', 'read'],
+  ['a 2^53+1 as a member, any JSON', withCase('momentData', '{"a":9007199254740993}'), 'exact', 'read'],
+  ['-0 in a record in a record, any JSON', withCase('momentData', '{"a":{"b":-0}}'), 'exact', 'read'],
   ['index-like keys kept as any JSON', withCase('momentData', '{"b":1,"1":2}'), 'exact', 'read'],
+  ['a key "0" kept as any JSON', withCase('momentData', '{"b":1,"0":2}'), 'exact', 'read'],
+  ['a key "9" kept as any JSON', withCase('momentData', '{"b":1,"9":2}'), 'exact', 'read'],
   ['"__proto__" kept as any JSON', withCase('momentData', '{"__proto__":{"a":1}}'), 'JSON.parse', 'read'],
   ['a repeated key kept as any JSON', withCase('momentData', '{"a":1,"b":2,"a":3}'), 'JSON.parse', 'read'],
   ['a repeated member', `${withCase().slice(0, -1)},"info":true}`, 'JSON.parse', 'read'],
   ['null members of every kind', withMembers(NULL_MEMBERS), 'JSON.parse', 'read'],
   ['an unknown member', withCase('zeta', '{"a":[1,{"b":null}]}'), 'JSON.parse', 'read'],
+  ['an unknown member holding a text', withCase('zeta', '"x"'), 'JSON.parse', 'read'],
   ['nesting at the limit, kept', withCase('momentData', nested(508)), 'JSON.parse', 'read'],
   ['nesting past the limit, kept', withCase('momentData', nested(509)), 'exact', 'fails'],
   ['nesting at the limit, unknown', withCase('zeta', nested(508)), 'JSON.parse', 'read'],
   ['nesting past the limit, unknown', withCase('zeta', nested(509)), 'exact', 'fails'],
+  ['records nested past the limit, kept', withCase('momentData', nestedObjects(509)), 'exact', 'fails'],
+  ['records nested past the limit, unknown', withCase('zeta', nestedObjects(509)), 'exact', 'fails'],
+  [
+    'records nested past the limit, then the unknown member again',
+    withCase('zeta', `${nestedObjects(509)},"zeta":1`),
+    'exact',
+    'fails',
+  ],
   // JSON.parse keeps only a repeated key's last value; the exact reader has read the first one.
   [
     'nesting past the limit, then the unknown member again',
@@ -110,6 +130,12 @@ const ROWS: Row[] = [
     withCase('patientName', JSON.stringify(`\\"${'['.repeat(600)}`)),
     'JSON.parse',
     'read',
+  ],
+  [
+    'an escape and two letters in a text, then nesting past the limit dropped',
+    withCase('patientName', `"x\\nyz","zeta":${nested(509)},"zeta":1`),
+    'exact',
+    'fails',
   ],
   [
     'a text ending in a backslash, then nesting past the limit',
