@@ -4,7 +4,7 @@ import type { HttpResponse } from '../platform/http';
 import { type JsonObject, jsonObject } from '../platform/json';
 import { consoleDebugLog } from '../platform/log';
 import { accessTokenOf, captureConsole, demoRepository, useDemoService } from '../test_support/service';
-import type { ApiResult, NetworkRepository } from './network_repository';
+import { type ApiResult, NetworkRepository } from './network_repository';
 
 const TOKEN_PATH = '/api/token';
 const USER_INFO_PATH = '/api/talvora/v1/userInfo';
@@ -143,6 +143,12 @@ describe('requests with the access token', () => {
       ]);
     },
   );
+
+  it('the schedule request without a stored token sends the header empty, and is refused', async () => {
+    const result = asResponse(await repository.getSurgeryListDataFromApi(undefined, FIRST_BODY));
+    expect(onlyRequest().headers['vexa-auth-token']).toBe('');
+    expect(result.statusCode).toBe(401);
+  });
 });
 
 type Call = (repository: NetworkRepository) => Promise<ApiResult>;
@@ -200,6 +206,28 @@ describe('failures are results, logged once', () => {
     expect(last.startsWith('Exception occured: ')).toBe(true);
     expect(last).toContain(' stackTrace: ');
     expect(lines.filter((line) => line.startsWith('Exception occured: '))).toHaveLength(1);
+  });
+
+  it.each(CALLS)('%s: a client that throws instead of answering', async (_name, endpoint, call) => {
+    // Both clients catch their own errors; one that throws still gives the state machines a
+    // failure to tell, not a rejected promise that leaves the busy indicator on.
+    const thrown = new TypeError('no HTTP plugin');
+    const throwing = new NetworkRepository(
+      {
+        baseUrl: service.url,
+        timeoutMs: 2000,
+        client: () => {
+          throw thrown;
+        },
+      },
+      consoleDebugLog(true),
+    );
+    const result = await call(throwing);
+    expect(result).toMatchObject({ kind: 'failure', error: thrown });
+    expect(lines).toEqual([
+      ...leadingLines(endpoint),
+      `Exception occured: TypeError: no HTTP plugin stackTrace: ${thrown.stack}`,
+    ]);
   });
 
   it('an answer slower than the timeout is a failure', async () => {
