@@ -27,6 +27,8 @@ const MODULES = [
   'src/platform/config.ts',
   'src/platform/preferences.ts',
   'src/login/page_state.ts',
+  'src/utilities/network_repository.ts',
+  'src/platform/plain_json.ts',
 ];
 
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
