@@ -106,7 +106,9 @@ describe('the stored sign-in on the phone', () => {
         true,
         42n,
       ]);
-      expect(Object.fromEntries(phone.secure)).toStrictEqual(token === undefined ? {} : { [TOKEN_ENTRY]: token });
+      expect(Object.fromEntries(phone.secure)).toStrictEqual(
+        token === undefined ? {} : { [TOKEN_ENTRY]: token },
+      );
       expect(Object.fromEntries(phone.plain)).toStrictEqual({ login: 'true', user_id: '42' });
     },
   );
