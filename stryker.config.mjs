@@ -29,6 +29,10 @@ const MODULES = [
   'src/login/page_state.ts',
   'src/utilities/network_repository.ts',
   'src/platform/plain_json.ts',
+  // Which screen shows, the store the screens draw from, the phone build's storage and HTTP.
+  'src/app/page_switch.ts',
+  'src/platform/store.ts',
+  'src/platform/native_shell.ts',
 ];
 
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
