@@ -175,7 +175,9 @@ test('ten quick changes with slow answers: the line stays to the last answer, ne
       characterData: true,
     });
   });
-  service.faults.set('schedule', { delayMs: 250 });
+  // Slower than a tap takes on a loaded machine: with 250 ms the first answer could come before the
+  // second tap, and the line rightly went with it.
+  service.faults.set('schedule', { delayMs: 600 });
   const before = scheduleRequests(service).length;
   for (let tap = 0; tap < 10; tap++) {
     const face = tap % 2 === 0 ? 'All' : 'Me';
