@@ -120,7 +120,7 @@ function floorInPage(page, texts, cases) {
       for (const text of texts) {
         const start = performance.now();
         setValue.call(field, text);
-        shift = (shift % Math.max(1, words.rows - 1)) + 1;
+        shift = (shift % last) + 1;
         words.show(shift);
         say(shift, text);
         ms.push((await bench.afterPaint()) - start);
